@@ -1,0 +1,46 @@
+import type { EventRecord } from '../backend/types';
+
+/** Parameters that carry an event: the one key is `data`. */
+export interface EventParams {
+  data: EventRecord;
+}
+
+/** The root stack, in the order of its table. */
+export type RootStackParamList = {
+  SplashScreen: undefined;
+  Login: undefined;
+  Registration: undefined;
+  SliderScreen: undefined;
+  SliderScreen1: undefined;
+  MainScreen: undefined;
+  AllEventScreen: undefined;
+  SingleEventScreen: EventParams;
+  SimilarEvent: undefined;
+  SearchEvent: undefined;
+  SelectCityScreen: undefined;
+  ButtomTab: undefined;
+  TopTabbar: undefined;
+  SearchCity: undefined;
+  SearchCityDataNotFound: undefined;
+  GetTicketStep_1: EventParams;
+  GetTicketStep_2: EventParams;
+  GetTicketStep_3: EventParams | undefined;
+  ProfileUser: undefined;
+  ProfileUserTickets: undefined;
+  NotificationScreen: undefined;
+  Maps: undefined;
+  Paypal: undefined;
+  Stripe: undefined;
+  LoginScreen: undefined;
+  LoginModal: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The bottom tabs: keys are what a navigation names, labels are what the user reads. */
+export type TabParamList = {
+  Home: undefined;
+  Profile: undefined;
+  Image: undefined;
+  Cart: undefined;
+};

@@ -1,0 +1,36 @@
+// Every setting comes from an EXPO_PUBLIC_* variable, inlined by Expo at build time. The
+// variables must be referenced literally for the inlining to work.
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export interface Settings {
+  /** Scheme and host of the app's own server, ending in a slash. */
+  backendBaseUrl: string;
+  /** Publishable key handed to the card-payment layer. Publishable keys are public by design. */
+  stripePublishableKey: string;
+  /** Host of Stripe's REST API (the local double by default), ending in a slash. */
+  stripeApiHost: string;
+  /** Name under which the root component is registered; the native host starts "main". */
+  appName: string;
+  /** Tile address template of the web map; tiles need the internet. */
+  mapTileUrl: string;
+  /** Exposes a navigation hook on window for browser tests and screenshots. */
+  testHooks: boolean;
+}
+
+export const settings: Settings = {
+  backendBaseUrl: withTrailingSlash(
+    process.env.EXPO_PUBLIC_BACKEND_URL || 'http://127.0.0.1:8000/',
+  ),
+  stripePublishableKey:
+    process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_kalvora_local_double',
+  stripeApiHost: withTrailingSlash(
+    process.env.EXPO_PUBLIC_STRIPE_API_HOST || 'http://127.0.0.1:12111/',
+  ),
+  appName: process.env.EXPO_PUBLIC_APP_NAME || 'main',
+  mapTileUrl:
+    process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  testHooks: process.env.EXPO_PUBLIC_TEST_HOOKS === '1',
+};

@@ -1,0 +1,34 @@
+import { getJson, postJson, type FetchLike } from './http';
+import { readEventsPage } from './reply';
+import type { ChargeBody, LoginBody, RegisterBody } from './types';
+import { backendUrl, PATHS } from './urls';
+
+/**
+ * Every request to the app's own server. Each call resolves with the decoded JSON body and
+ * rejects when the request fails or the body is not JSON; judging the body is the caller's.
+ */
+export interface BackendApi {
+  readonly baseUrl: string;
+  getEvents(): Promise<unknown>;
+  login(body: LoginBody): Promise<unknown>;
+  register(body: RegisterBody): Promise<unknown>;
+  charge(body: ChargeBody): Promise<unknown>;
+}
+
+export function createBackendApi(fetchFn: FetchLike, baseUrl: string): BackendApi {
+  const url = (path: string) => backendUrl(baseUrl, path);
+  return {
+    baseUrl,
+    // Members are built in the wire's order so the JSON text matches it.
+    getEvents: () => getJson(fetchFn, url(PATHS.events)),
+    login: ({ email, password }) => postJson(fetchFn, url(PATHS.login), { email, password }),
+    register: ({ name, email, password, c_password }) =>
+      postJson(fetchFn, url(PATHS.register), { name, email, password, c_password }),
+    charge: ({ amt, stripeToken }) => postJson(fetchFn, url(PATHS.charge), { amt, stripeToken }),
+  };
+}
+
+/** The first Events page; rejects on failure, non-JSON or a reply without a readable page. */
+export async function fetchEventsPage(api: BackendApi) {
+  return readEventsPage(await api.getEvents());
+}

@@ -1,0 +1,6 @@
+export * from './types';
+export { createBackendApi, fetchEventsPage, type BackendApi } from './api';
+export { type FetchLike } from './http';
+export { hasError, readEventsPage, readSuccess, ReplyShapeError } from './reply';
+export { PATHS, backendUrl, posterUrl, thumbnailUrl } from './urls';
+export { asText, eventKey, isRecord } from './fields';

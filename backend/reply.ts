@@ -1,0 +1,39 @@
+import type { EventRecord, EventsPage } from './types';
+
+/** Raised when a decoded body cannot be read the way its caller needs. */
+export class ReplyShapeError extends Error {
+  override name = 'ReplyShapeError';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * A reply fails when its `error` member is set: present and not null, false, zero or the
+ * empty text. The HTTP status is never looked at. A body that is not an object (a bare
+ * number, text or null) cannot be judged at all and goes the caller's failure path.
+ */
+export function hasError(body: unknown): boolean {
+  if (!isRecord(body)) throw new ReplyShapeError('reply is not a JSON object');
+  const error = body.error;
+  return error !== undefined && error !== null && error !== false && error !== 0 && error !== '';
+}
+
+/**
+ * The Events page of an events-list reply. Entries that are not records are dropped so that
+ * one bad element cannot break a whole list.
+ */
+export function readEventsPage(body: unknown): EventsPage {
+  if (!isRecord(body) || !isRecord(body.events)) {
+    throw new ReplyShapeError('events-list reply has no events object');
+  }
+  const { currency, current_page, data } = body.events;
+  if (!Array.isArray(data)) throw new ReplyShapeError('events.data is not a list');
+  return { currency, current_page, data: data.filter(isRecord) as EventRecord[] };
+}
+
+/** The `success` member of a login reply, or undefined when the reply has none. */
+export function readSuccess(body: unknown): unknown {
+  return isRecord(body) ? body.success : undefined;
+}

@@ -1,0 +1,33 @@
+import type { KeyValueBackend } from './localStore';
+
+/** An in-memory backend for tests, with a log of the operations applied, in order. */
+export function createMemoryBackend(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const log: string[] = [];
+  let failNext: Error | null = null;
+  const step = async <T>(entry: string, apply: () => T): Promise<T> => {
+    await Promise.resolve();
+    if (failNext) {
+      const error = failNext;
+      failNext = null;
+      throw error;
+    }
+    log.push(entry);
+    return apply();
+  };
+  const backend: KeyValueBackend = {
+    getItem: (key) => step(`get ${key}`, () => data.get(key) ?? null),
+    setItem: (key, value) => step(`set ${key} ${value}`, () => void data.set(key, value)),
+    removeItem: (key) => step(`remove ${key}`, () => void data.delete(key)),
+    clear: () => step('clear', () => data.clear()),
+  };
+  return {
+    backend,
+    data,
+    log,
+    /** The next operation rejects with this error. */
+    failNextWith(error: Error) {
+      failNext = error;
+    },
+  };
+}

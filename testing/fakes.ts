@@ -1,0 +1,80 @@
+// Fakes for driving screen logic without a renderer: a recording navigator, a store over an
+// in-memory backend, a scripted back-end and recorders for alerts and the console.
+import type { BackendApi } from '../backend/api';
+import type { Navigator } from '../app/navigator';
+import type { ScreenDeps } from '../app/screenLogic';
+import { createLocalStore } from '../store/localStore';
+import { createMemoryBackend } from '../store/memoryBackend';
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export interface NavCall {
+  route: string;
+  params?: unknown;
+}
+
+export function fakeNavigator(params?: Record<string, unknown>) {
+  const calls: NavCall[] = [];
+  const nav: Navigator = {
+    navigate: ((route: string, p?: unknown) =>
+      calls.push(p === undefined ? { route } : { route, params: p })) as Navigator['navigate'],
+    getParam: (key, fallback) => (params && key in params ? params[key] : fallback),
+  };
+  return { nav, calls };
+}
+
+type Reply = unknown | Error | (() => unknown);
+
+/** Each endpoint answers with the next scripted reply (an Error rejects), else the last one. */
+export function fakeApi(script: Partial<Record<'events' | 'login' | 'register' | 'charge', Reply[]>> = {}) {
+  const sent: { endpoint: string; body?: unknown }[] = [];
+  const answer = (endpoint: keyof typeof script, body?: unknown): Promise<unknown> => {
+    sent.push(body === undefined ? { endpoint } : { endpoint, body });
+    const replies = script[endpoint] ?? [];
+    const reply = replies.length > 1 ? replies.shift() : replies[0];
+    if (reply instanceof Error) return Promise.reject(reply);
+    return Promise.resolve(typeof reply === 'function' ? (reply as () => unknown)() : reply);
+  };
+  const api: BackendApi = {
+    baseUrl: 'http://backend.test/',
+    getEvents: () => answer('events'),
+    login: (body) => answer('login', body),
+    register: (body) => answer('register', body),
+    charge: (body) => answer('charge', body),
+  };
+  return { api, sent };
+}
+
+export function fakeDeps(
+  options: {
+    stored?: Record<string, unknown>;
+    api?: ReturnType<typeof fakeApi>;
+    params?: Record<string, unknown>;
+  } = {},
+) {
+  const initial = Object.fromEntries(
+    Object.entries(options.stored ?? {}).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
+  const memory = createMemoryBackend(initial);
+  const { nav, calls } = fakeNavigator(options.params);
+  const { api, sent } = options.api ?? fakeApi();
+  const alerts: [string, string, string | undefined][] = [];
+  const logs = { log: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] };
+  const deps: ScreenDeps = {
+    nav,
+    store: createLocalStore(memory.backend),
+    api,
+    alert: (title, message, button) => alerts.push([title, message, button]),
+    console: {
+      log: (...args: unknown[]) => logs.log.push(args),
+      warn: (...args: unknown[]) => logs.warn.push(args),
+      error: (...args: unknown[]) => logs.error.push(args),
+    },
+  };
+  /** What the store holds now, decoded. */
+  const stored = (key: string): unknown => {
+    const text = memory.data.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+  return { deps, navCalls: calls, sent, alerts, logs, memory, stored };
+}
