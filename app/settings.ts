@@ -25,7 +25,7 @@ export const settings: Settings = {
     process.env.EXPO_PUBLIC_BACKEND_URL || 'http://127.0.0.1:8000/',
   ),
   stripePublishableKey:
-    process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_kalvora_local_double',
+    process.env.EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY || 'pk_test_KalvoraLocalStripeDouble0000000000',
   stripeApiHost: withTrailingSlash(
     process.env.EXPO_PUBLIC_STRIPE_API_HOST || 'http://127.0.0.1:12111/',
   ),

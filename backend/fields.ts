@@ -10,7 +10,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The key of an event's row: its `id`, or its position when it has none. */
-export function eventKey(record: { id?: unknown }, index: number): string {
+export function eventKey<T extends { id?: unknown }>(record: T, index: number): string {
   const id = record.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`;
 }

@@ -8,10 +8,12 @@ import { useServices } from './deps';
  * Creates a screen's logic once per mounted view, runs its first-shown work after the first
  * drawing, and re-renders on each state change. The logic is dropped with the view.
  */
-export function useScreen<S extends object, L extends ScreenLogic<S>>(
+export type StateOf<L> = L extends ScreenLogic<infer S> ? S : never;
+
+export function useScreen<L extends ScreenLogic<object>>(
   create: (deps: ScreenDeps) => L,
   nav: Navigator,
-): [S, L] {
+): [StateOf<L>, L] {
   const services = useServices();
   const ref = useRef<L | null>(null);
   if (ref.current === null) ref.current = create({ ...services, nav });
@@ -21,5 +23,5 @@ export function useScreen<S extends object, L extends ScreenLogic<S>>(
     logic.firstShown();
     return () => logic.dispose();
   }, [logic]);
-  return [state, logic];
+  return [state as StateOf<L>, logic];
 }

@@ -39,6 +39,11 @@ export class MainScreenLogic extends ScreenLogic<MainScreenState> {
     );
   }
 
+  /** Where the pictures of the cards come from. */
+  get baseUrl(): string {
+    return this.deps.api.baseUrl;
+  }
+
   clickEventListener = (record: EventRecord): void => {
     this.deps.nav.navigate('SingleEventScreen', { data: record });
   };

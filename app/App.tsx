@@ -1,0 +1,37 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../ui/alert';
+import { ServicesProvider, type AppServices } from '../ui/deps';
+import { navigateRoot, navigationRef } from './rootNavigation';
+import { RootNavigator } from './RootNavigator';
+import type { RouteName } from './routes';
+import { settings } from './settings';
+
+// Browser tests and screenshots open routes by name; only builds made for them expose this.
+if (settings.testHooks && typeof window !== 'undefined') {
+  (window as unknown as Record<string, unknown>).__app = {
+    navigate: (route: RouteName, params?: object) => navigateRoot(route, params),
+    routes: () => navigationRef.getRootState()?.routes.map((entry) => entry.name) ?? [],
+  };
+}
+
+/** The root component: the navigation container of the root stack, nothing else. */
+export function App({ services }: { services?: AppServices } = {}) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+          <AlertHost />
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,139 @@
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { useMemo, type ComponentType } from 'react';
+
+import { asText } from '../backend/fields';
+import { ButtomTab, TopTabbar } from '../navigation';
+import { Login, LoginModal, LoginScreen, Registration } from '../screens/account';
+import { SearchCity, SearchCityDataNotFound, SelectCityScreen } from '../screens/cities';
+import {
+  AllEventScreen,
+  MainScreen,
+  Maps,
+  SearchEvent,
+  SimilarEvent,
+  SingleEventScreen,
+} from '../screens/events';
+import { SliderScreen, SliderScreen1, SplashScreen } from '../screens/intro';
+import { NotificationScreen } from '../screens/notifications';
+import { ProfileUser, ProfileUserTickets } from '../screens/profile';
+import {
+  GetTicketStep_1,
+  GetTicketStep_2,
+  GetTicketStep_3,
+  Paypal,
+  Stripe,
+} from '../screens/purchase';
+import type { ScreenProps } from '../ui/screenProps';
+import { makeNavigator } from './rootNavigation';
+import type { RootStackParamList, RouteName } from './routes';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+interface Header {
+  title?: string;
+  color: string;
+  offset: number;
+}
+
+interface RouteSpec {
+  name: RouteName;
+  Screen: ComponentType<ScreenProps>;
+  header?: Header;
+}
+
+const pink = (title: string | undefined, offset: number): Header => ({
+  title,
+  color: '#ed3269',
+  offset,
+});
+
+/** The root stack, in table order; the first route is where every start begins. */
+export const ROUTES: readonly RouteSpec[] = [
+  { name: 'SplashScreen', Screen: SplashScreen },
+  { name: 'Login', Screen: Login },
+  { name: 'Registration', Screen: Registration },
+  { name: 'SliderScreen', Screen: SliderScreen },
+  { name: 'SliderScreen1', Screen: SliderScreen1 },
+  { name: 'MainScreen', Screen: MainScreen, header: pink('Home', 150) },
+  { name: 'AllEventScreen', Screen: AllEventScreen },
+  { name: 'SingleEventScreen', Screen: SingleEventScreen, header: pink(undefined, 50) },
+  { name: 'SimilarEvent', Screen: SimilarEvent },
+  { name: 'SearchEvent', Screen: SearchEvent, header: pink('Search Event', 50) },
+  { name: 'SelectCityScreen', Screen: SelectCityScreen, header: pink('Select City', 110) },
+  { name: 'ButtomTab', Screen: ButtomTab },
+  { name: 'TopTabbar', Screen: TopTabbar },
+  { name: 'SearchCity', Screen: SearchCity, header: pink('Select City', 110) },
+  {
+    name: 'SearchCityDataNotFound',
+    Screen: SearchCityDataNotFound,
+    header: pink('Select City', 110),
+  },
+  { name: 'GetTicketStep_1', Screen: GetTicketStep_1, header: pink('Ticket Details', 50) },
+  {
+    name: 'GetTicketStep_2',
+    Screen: GetTicketStep_2,
+    header: { title: 'Purchase Details', color: '#f05f3e', offset: 50 },
+  },
+  {
+    name: 'GetTicketStep_3',
+    Screen: GetTicketStep_3,
+    header: { title: 'Purchase Details', color: '#f05d3f', offset: 50 },
+  },
+  { name: 'ProfileUser', Screen: ProfileUser, header: pink('Profile', 50) },
+  { name: 'ProfileUserTickets', Screen: ProfileUserTickets },
+  { name: 'NotificationScreen', Screen: NotificationScreen, header: pink('Notification', 50) },
+  { name: 'Maps', Screen: Maps, header: pink('Notification', 50) },
+  { name: 'Paypal', Screen: Paypal, header: pink('Notification', 50) },
+  { name: 'Stripe', Screen: Stripe, header: pink('Stripe', 50) },
+  { name: 'LoginScreen', Screen: LoginScreen, header: { title: 'Sign In', color: '#7386e0', offset: 75 } },
+  { name: 'LoginModal', Screen: LoginModal },
+];
+
+/** Binds a screen view to its entry: the view gets a navigator over the entry's parameters. */
+function entryScreen(Screen: ComponentType<ScreenProps>) {
+  function Entry({ route }: StackScreenProps<RootStackParamList>) {
+    const navigator = useMemo(() => makeNavigator(route.params), [route.params]);
+    return <Screen navigator={navigator} />;
+  }
+  return Entry;
+}
+
+const ENTRIES = new Map(ROUTES.map((spec) => [spec.name, entryScreen(spec.Screen)]));
+
+function headerOptions(spec: RouteSpec) {
+  const header = spec.header;
+  if (!header) return { headerShown: false };
+  return {
+    headerShown: true,
+    headerStyle: { backgroundColor: header.color },
+    headerTintColor: '#fff',
+    headerTitleStyle: { fontWeight: 'bold' as const },
+    headerTitleAlign: 'left' as const,
+    headerTitleContainerStyle: { paddingLeft: header.offset },
+    ...(header.title !== undefined && { title: header.title }),
+  };
+}
+
+export function RootNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="SplashScreen">
+      {ROUTES.map((spec) => (
+        <Stack.Screen
+          key={spec.name}
+          name={spec.name}
+          component={ENTRIES.get(spec.name) as ComponentType}
+          options={
+            spec.name === 'SingleEventScreen'
+              ? ({ route }) => ({
+                  ...headerOptions(spec),
+                  // The detail sets no title of its own; the event's title reads better than
+                  // the route's name.
+                  title: asText((route.params as { data?: { title?: unknown } } | undefined)?.data?.title),
+                })
+              : headerOptions(spec)
+          }
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}

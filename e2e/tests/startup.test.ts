@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { firstPage, type SeedEvent } from '../lib/backend';
+import { appUrl, launch, phonePage } from '../lib/browser';
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => window.localStorage.getItem(k), key);
+
+describe('start-up road', () => {
+  let browser: Browser;
+  let page: Page;
+  let events: SeedEvent[];
+  const eventsRequests: string[] = [];
+
+  before(async () => {
+    browser = await launch();
+    page = await phonePage(browser);
+    page.on('request', (request) => {
+      if (request.url().includes('events/api/get_events')) eventsRequests.push(request.url());
+    });
+    events = await firstPage();
+    assert.ok(events.length > 0, 'the back-end has seeded events');
+  });
+  after(() => browser?.close());
+
+  it('a fresh start shows the splash for 3 s, then the intro slides', async () => {
+    const started = Date.now();
+    await page.goto(appUrl());
+    await page.getByLabel('Splash').waitFor();
+    const next = page.getByRole('button', { name: 'Next' });
+    await next.waitFor({ timeout: 10_000 });
+    assert.ok(Date.now() - started >= 2900, 'the slides come after the splash delay');
+    await page.getByText('THE KALVORA EVENTS').first().waitFor();
+    // Nothing opens the tabs by itself on a first start.
+    await page.waitForTimeout(800);
+    assert.equal(await page.getByRole('tab', { name: 'Featured' }).count(), 0);
+    assert.equal(await stored(page, 'srcstatus'), null);
+  });
+
+  it('"Next" twice, then "Done" opens Home on "Featured" with the feed and stores the flag', async () => {
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
+    const featured = page.getByRole('tab', { name: 'Featured' });
+    await featured.waitFor();
+    assert.equal(await featured.getAttribute('aria-selected'), 'true');
+    const first = events[0] as SeedEvent;
+    await page.getByRole('button', { name: first.title, exact: true }).first().waitFor();
+    await page.getByText(first.address, { exact: true }).first().waitFor();
+    assert.equal(await stored(page, 'srcstatus'), '{"srcstatus":1}');
+    // The feed settles the status record: nobody has signed in.
+    assert.equal(await stored(page, 'Status'), '{"status":0}');
+  });
+
+  it('"Recent" and "Featured" each create a new feed that loads again', async () => {
+    const before = eventsRequests.length;
+    await page.getByRole('tab', { name: 'Recent' }).click();
+    await page.getByRole('button', { name: (events[0] as SeedEvent).title, exact: true }).first().waitFor();
+    await page.getByRole('tab', { name: 'Featured' }).click();
+    await page.getByRole('button', { name: (events[0] as SeedEvent).title, exact: true }).first().waitFor();
+    assert.equal(eventsRequests.length, before + 2);
+  });
+
+  it('a poster opens the event detail above the tabs; back returns to the tabs', async () => {
+    const first = events[0] as SeedEvent;
+    await page.getByRole('button', { name: first.title, exact: true }).first().click();
+    await page.waitForFunction(
+      () => {
+        const app = (window as unknown as { __app: { routes(): string[] } }).__app;
+        return app.routes().at(-1) === 'SingleEventScreen';
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    await page.goBack().catch(() => undefined);
+    await page.getByRole('tab', { name: 'Featured' }).waitFor();
+  });
+
+  it('a later start goes splash, a glimpse of the slides, then the tabs by itself', async () => {
+    await page.reload();
+    await page.getByLabel('Splash').waitFor();
+    await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: (events[0] as SeedEvent).title, exact: true }).first().waitFor();
+  });
+
+  it('the bottom tabs carry their labels', async () => {
+    for (const label of ['Home', 'Search Event', 'All Events', 'Profile']) {
+      await page.getByRole('button', { name: label, exact: true }).or(page.getByRole('tab', { name: label, exact: true })).first().waitFor();
+    }
+  });
+});

@@ -1,0 +1,2 @@
+export { ButtomTab } from './ButtomTab';
+export { TopTabbar } from './TopTabbar';

@@ -1,0 +1,58 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { asText } from '../../backend/fields';
+import type { EventRecord } from '../../backend/types';
+import { posterUrl } from '../../backend/urls';
+import { decor } from '../../ui/assets';
+import { fonts } from '../../ui/theme';
+
+/** One event in the feed and the search: the poster is the only tap target. */
+export const EventCard = memo(function EventCard({
+  record,
+  baseUrl,
+  onOpen,
+}: {
+  record: EventRecord;
+  baseUrl: string;
+  onOpen: (record: EventRecord) => void;
+}) {
+  const uri = posterUrl(baseUrl, record);
+  const title = asText(record.title);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        role="button"
+        accessibilityLabel={title || 'Event'}
+        onPress={() => onOpen(record)}
+        style={styles.posterBox}
+      >
+        {uri !== null && <Image source={{ uri }} style={styles.poster} resizeMode="cover" />}
+      </Pressable>
+      <Text style={styles.category}>{asText(record.category_name)}</Text>
+      <View>
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.row}>
+          <View style={styles.pinColumn}>
+            <Image source={decor.pin} style={styles.pin} />
+          </View>
+          <Text style={styles.address}>{asText(record.address)}</Text>
+          <View style={styles.spare} />
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { paddingHorizontal: 15 },
+  posterBox: { height: 150, borderRadius: 10, overflow: 'hidden', backgroundColor: '#eee' },
+  poster: { width: '100%', height: 150, borderRadius: 10 },
+  category: { opacity: 0.5, marginTop: 8, fontFamily: fonts.body },
+  title: { fontWeight: 'bold', fontSize: 16, marginTop: 2, fontFamily: fonts.body },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  pinColumn: { width: '10%' },
+  pin: { width: 15, height: 15 },
+  address: { width: '70%', fontSize: 12, color: 'grey', fontFamily: fonts.body },
+  spare: { width: '20%' },
+});

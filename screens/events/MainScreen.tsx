@@ -1,0 +1,42 @@
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import { eventKey } from '../../backend/fields';
+import type { ScreenProps } from '../../ui/screenProps';
+import { useScreen } from '../../ui/useScreen';
+import { EventCard } from './EventCard';
+import { MainScreenLogic } from './mainScreenLogic';
+
+const Gap = () => <View style={styles.gap} />;
+
+export function MainScreen({ navigator }: ScreenProps) {
+  const [state, logic] = useScreen((deps) => new MainScreenLogic(deps), navigator);
+  const baseUrl = logic.baseUrl;
+  if (state.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color="red" accessibilityLabel="Loading events" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      data={state.dataval}
+      keyExtractor={eventKey}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <EventCard record={item} baseUrl={baseUrl} onOpen={logic.clickEventListener} />
+      )}
+      initialNumToRender={6}
+      windowSize={7}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  list: { flex: 1, width: '100%', backgroundColor: '#fff' },
+  content: { paddingVertical: 10 },
+  gap: { height: 10 },
+});

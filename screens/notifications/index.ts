@@ -1,0 +1,3 @@
+import { notAvailable } from '../../ui/NotAvailable';
+
+export const NotificationScreen = notAvailable('NotificationScreen');

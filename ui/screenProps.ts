@@ -1,0 +1,6 @@
+import type { Navigator } from '../app/navigator';
+
+/** Every screen view gets the navigator of its entry, or of the screen that hosts it. */
+export interface ScreenProps {
+  navigator: Navigator;
+}
