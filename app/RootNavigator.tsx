@@ -85,7 +85,11 @@ export const ROUTES: readonly RouteSpec[] = [
   { name: 'Maps', Screen: Maps, header: pink('Notification', 50) },
   { name: 'Paypal', Screen: Paypal, header: pink('Notification', 50) },
   { name: 'Stripe', Screen: Stripe, header: pink('Stripe', 50) },
-  { name: 'LoginScreen', Screen: LoginScreen, header: { title: 'Sign In', color: '#7386e0', offset: 75 } },
+  {
+    name: 'LoginScreen',
+    Screen: LoginScreen,
+    header: { title: 'Sign In', color: '#7386e0', offset: 75 },
+  },
   { name: 'LoginModal', Screen: LoginModal },
 ];
 
@@ -128,7 +132,9 @@ export function RootNavigator() {
                   ...headerOptions(spec),
                   // The detail sets no title of its own; the event's title reads better than
                   // the route's name.
-                  title: asText((route.params as { data?: { title?: unknown } } | undefined)?.data?.title),
+                  title: asText(
+                    (route.params as { data?: { title?: unknown } } | undefined)?.data?.title,
+                  ),
                 })
               : headerOptions(spec)
           }

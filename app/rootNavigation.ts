@@ -21,7 +21,8 @@ export function navigateRoot(route: RouteName, params?: object): void {
 /** A navigator for one entry: moves go to the root stack, parameters come from the entry. */
 export function makeNavigator(params: Readonly<object> | undefined): Navigator {
   return {
-    navigate: ((route: RouteName, next?: object) => navigateRoot(route, next)) as Navigator['navigate'],
+    navigate: ((route: RouteName, next?: object) =>
+      navigateRoot(route, next)) as Navigator['navigate'],
     getParam: (key, fallback) => {
       const record = params as Record<string, unknown> | undefined;
       return record && key in record ? record[key] : fallback;

@@ -113,6 +113,8 @@ describe('requests', () => {
   });
 
   it('rejects a network failure', async () => {
-    await expect(recorder(new TypeError('Failed to fetch')).api.login({ email: '', password: '' })).rejects.toThrow('Failed to fetch');
+    await expect(
+      recorder(new TypeError('Failed to fetch')).api.login({ email: '', password: '' }),
+    ).rejects.toThrow('Failed to fetch');
   });
 });

@@ -59,7 +59,9 @@ export function ButtomTab({ navigator }: ScreenProps) {
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.key}`,
-            tabBarIcon: ({ color }) => <Icon set="Ionicons" name={tab.icon} size={25} color={color} />,
+            tabBarIcon: ({ color }) => (
+              <Icon set="Ionicons" name={tab.icon} size={25} color={color} />
+            ),
           }}
         />
       ))}

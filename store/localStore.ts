@@ -90,12 +90,16 @@ export function createLocalStore(kv: KeyValueBackend): LocalStore {
     saveCartData: write(KEYS.cart),
     clearCartData: remove(KEYS.cart),
     getCartList: (found, empty, failure) =>
-      run(async () => {
-        const text = await kv.getItem(KEYS.cart);
-        // The empty callback gets the stored text itself: nothing, or the empty text.
-        if (isEmpty(text)) return [1, text === null ? undefined : text];
-        return [0, JSON.parse(text as string)];
-      }, [found, empty, failure], 2),
+      run(
+        async () => {
+          const text = await kv.getItem(KEYS.cart);
+          // The empty callback gets the stored text itself: nothing, or the empty text.
+          if (isEmpty(text)) return [1, text === null ? undefined : text];
+          return [0, JSON.parse(text as string)];
+        },
+        [found, empty, failure],
+        2,
+      ),
     saveUserStatus: write(KEYS.status),
     getUserStatus: read(KEYS.status),
     clearUserStatus: remove(KEYS.status),

@@ -26,7 +26,9 @@ export function fakeNavigator(params?: Record<string, unknown>) {
 type Reply = unknown | Error | (() => unknown);
 
 /** Each endpoint answers with the next scripted reply (an Error rejects), else the last one. */
-export function fakeApi(script: Partial<Record<'events' | 'login' | 'register' | 'charge', Reply[]>> = {}) {
+export function fakeApi(
+  script: Partial<Record<'events' | 'login' | 'register' | 'charge', Reply[]>> = {},
+) {
   const sent: { endpoint: string; body?: unknown }[] = [];
   const answer = (endpoint: keyof typeof script, body?: unknown): Promise<unknown> => {
     sent.push(body === undefined ? { endpoint } : { endpoint, body });

@@ -17,7 +17,10 @@ export function Carousel({
 }) {
   const [index, setIndex] = useState(0);
   useEffect(() => {
-    const timer = setInterval(() => setIndex((i) => (i + 1) % Math.max(images.length, 1)), ADVANCE_MS);
+    const timer = setInterval(
+      () => setIndex((i) => (i + 1) % Math.max(images.length, 1)),
+      ADVANCE_MS,
+    );
     return () => clearInterval(timer);
   }, [images.length]);
   const current = images[index];

@@ -60,7 +60,11 @@ export function TopTabBar({
       <Animated.View
         style={[
           styles.indicator,
-          { backgroundColor: indicatorColor, width: itemWidth, transform: [{ translateX: offset }] },
+          {
+            backgroundColor: indicatorColor,
+            width: itemWidth,
+            transform: [{ translateX: offset }],
+          },
         ]}
       />
     </View>

@@ -1,6 +1,5 @@
 // Every bundled picture, by name. The decorative ones stand in for remote pictures so that
 // every screen is complete without the internet (see Src/Assets/Img).
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const images = {
   logo: require('../Src/Assets/Img/logo.png'),
   splash: require('../Src/Assets/Img/logo1.jpg'),

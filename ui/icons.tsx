@@ -37,11 +37,7 @@ export function Icon({
       return <Ionicons name={ionName(name)} size={size} color={color} />;
     case 'FontAwesome':
       return (
-        <FontAwesome
-          name={name as keyof typeof FontAwesome.glyphMap}
-          size={size}
-          color={color}
-        />
+        <FontAwesome name={name as keyof typeof FontAwesome.glyphMap} size={size} color={color} />
       );
     case 'Entypo':
       return <Entypo name={name as keyof typeof Entypo.glyphMap} size={size} color={color} />;

@@ -51,6 +51,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
 
 export const appUrl = (): string => {
   const url = process.env.E2E_APP_URL;
-  if (!url) throw new Error('E2E_APP_URL is not set: run the browser tests with npm run test:browser');
+  if (!url)
+    throw new Error('E2E_APP_URL is not set: run the browser tests with npm run test:browser');
   return url;
 };

@@ -58,9 +58,15 @@ describe('start-up road', () => {
   it('"Recent" and "Featured" each create a new feed that loads again', async () => {
     const before = eventsRequests.length;
     await page.getByRole('tab', { name: 'Recent' }).click();
-    await page.getByRole('button', { name: (events[0] as SeedEvent).title, exact: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: (events[0] as SeedEvent).title, exact: true })
+      .first()
+      .waitFor();
     await page.getByRole('tab', { name: 'Featured' }).click();
-    await page.getByRole('button', { name: (events[0] as SeedEvent).title, exact: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: (events[0] as SeedEvent).title, exact: true })
+      .first()
+      .waitFor();
     assert.equal(eventsRequests.length, before + 2);
   });
 
@@ -83,12 +89,19 @@ describe('start-up road', () => {
     await page.reload();
     await page.getByLabel('Splash').waitFor();
     await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 10_000 });
-    await page.getByRole('button', { name: (events[0] as SeedEvent).title, exact: true }).first().waitFor();
+    await page
+      .getByRole('button', { name: (events[0] as SeedEvent).title, exact: true })
+      .first()
+      .waitFor();
   });
 
   it('the bottom tabs carry their labels', async () => {
     for (const label of ['Home', 'Search Event', 'All Events', 'Profile']) {
-      await page.getByRole('button', { name: label, exact: true }).or(page.getByRole('tab', { name: label, exact: true })).first().waitFor();
+      await page
+        .getByRole('button', { name: label, exact: true })
+        .or(page.getByRole('tab', { name: label, exact: true }))
+        .first()
+        .waitFor();
     }
   });
 });

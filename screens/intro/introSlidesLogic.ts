@@ -11,7 +11,12 @@ export interface Slide {
 }
 
 export const SLIDES: readonly Slide[] = [
-  { key: 'somethun', title: 'THE KALVORA EVENTS', text: 'The Best Event Listing', picture: 'slide1' },
+  {
+    key: 'somethun',
+    title: 'THE KALVORA EVENTS',
+    text: 'The Best Event Listing',
+    picture: 'slide1',
+  },
   {
     key: 'somethun-dos',
     title: 'THE KALVORA EVENTS',
