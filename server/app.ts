@@ -1,0 +1,91 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { openDatabase } from './db/database';
+import { installErrorHandling } from './http/errors';
+import { stripeGateway, type StripeGateway } from './payments/stripeClient';
+import { sqliteRepositories } from './repositories';
+import type { Repositories } from './repositories/types';
+import { authRoutes } from './routes/auth';
+import { chargeRoutes } from './routes/charge';
+import { eventRoutes } from './routes/events';
+import { storageRoutes } from './routes/storage';
+import { webAppRoutes } from './routes/webApp';
+import { seed } from './seed';
+import type { ServerSettings } from './settings';
+
+export interface BuildOptions {
+  /** Where logs go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
+  /** Replaces the HTTP client to Stripe. */
+  stripe?: StripeGateway;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repos: Repositories;
+  }
+}
+
+/** Builds the back-end: database opened and migrated, demo data in place, routes ready. */
+export async function buildServer(
+  settings: ServerSettings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Bodies are never logged; headers only in part, and never these.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    // No silent conversions: "12" is not a number and true is not a text.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: (_error, _request, reply) => {
+      // Fastify types this reply too narrowly to send a body without a cast.
+      void (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ error: 'Malformed request address' });
+    },
+  });
+
+  const repos = sqliteRepositories(openDatabase(settings.dbPath));
+  app.decorate('repos', repos);
+  app.addHook('onClose', async () => repos.close());
+  installErrorHandling(app);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.includes('*') ? '*' : settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  const stripe =
+    options.stripe ??
+    stripeGateway({
+      apiHost: settings.stripeApiHost,
+      secretKey: settings.stripeSecretKey,
+      timeoutMs: settings.stripeTimeoutMs,
+    });
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+  await app.register(authRoutes, { repos, settings });
+  await app.register(eventRoutes, { repos });
+  await app.register(chargeRoutes, { repos, settings, stripe });
+  await app.register(storageRoutes, { storageDir: settings.storageDir });
+  if (settings.webDir) await app.register(webAppRoutes, { webDir: settings.webDir });
+
+  try {
+    await seed(repos, settings, app.log);
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  return app;
+}

@@ -1,0 +1,44 @@
+import './threadpool';
+import { buildServer } from './app';
+import { readSettings, SettingsError } from './settings';
+import { readDoubleSettings } from '../stripe-double/settings';
+import { buildStripeDouble } from '../stripe-double/app';
+
+// Starts the back-end; with --with-stripe-double also the local Stripe stand-in.
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const stoppers: (() => Promise<unknown>)[] = [];
+
+  if (process.argv.includes('--with-stripe-double')) {
+    const doubleSettings = readDoubleSettings();
+    const double = buildStripeDouble(doubleSettings);
+    await double.listen({ host: doubleSettings.host, port: doubleSettings.port });
+    stoppers.push(() => double.close());
+  }
+
+  const app = await buildServer(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  stoppers.unshift(() => app.close());
+  app.log.info(
+    { db: settings.dbPath, storage: settings.storageDir, stripe: settings.stripeApiHost },
+    'server ready',
+  );
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    Promise.all(stoppers.map((s) => s()))
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1));
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof SettingsError) console.error(`Bad setting: ${err.message}`);
+  else console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,149 @@
+// Storage-neutral contracts of the repositories. Routes see only these, so another
+// database needs new implementations and no route changes. Every method returns a
+// promise, although the SQLite implementations finish synchronously.
+
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  avatar: string;
+  passwordHash: string;
+}
+
+export interface NewUser {
+  name: string;
+  email: string;
+  passwordHash: string;
+  avatar: string;
+}
+
+/** Raised by `UsersRepository.create` when the address is taken (in any letter case). */
+export class EmailTakenError extends Error {
+  constructor() {
+    super('email taken');
+  }
+}
+
+export interface UsersRepository {
+  findByEmail(email: string): Promise<User | undefined>;
+  create(user: NewUser): Promise<User>;
+  count(): Promise<number>;
+}
+
+/** A number, or a text as it was entered ("12.75", "51.5"). */
+export type NumberOrText = number | string;
+
+export interface Ticket {
+  id: number;
+  title: string;
+  description: string;
+  price: NumberOrText;
+}
+
+export interface NewTicket {
+  title: string;
+  description: string;
+  price: NumberOrText;
+}
+
+export interface EventRow {
+  id: number;
+  title: string;
+  category_name: string;
+  poster: string;
+  thumbnail: string;
+  address: string;
+  start_date: string;
+  start_time: string;
+  end_date: string;
+  end_time: string;
+  description: string;
+  faq: string;
+  latitude: NumberOrText;
+  longitude: NumberOrText;
+  country_name: string;
+  zipcode: string;
+}
+
+export type NewEvent = Omit<EventRow, 'id'>;
+
+export interface EventQuery {
+  /** 1-based. */
+  page: number;
+  pageSize: number;
+  /** Exact category name, any letter case; undefined for all. */
+  category?: string;
+  /** Part of the title, any letter case. */
+  search?: string;
+  /** YYYY-MM-DD: events still running on or after this day. */
+  from?: string;
+  /** YYYY-MM-DD: events starting on or before this day. */
+  to?: string;
+  /** Events with a ticket at this many dollars or less. */
+  maxPrice?: number;
+}
+
+export interface EventPage {
+  rows: EventRow[];
+  total: number;
+}
+
+export interface EventsRepository {
+  /** Ordered by start date, then id. */
+  list(query: EventQuery): Promise<EventPage>;
+  insert(event: NewEvent): Promise<number>;
+  count(): Promise<number>;
+}
+
+export interface TicketsRepository {
+  /** Tickets of each event, in their entered order; events without tickets are absent. */
+  listForEvents(eventIds: readonly number[]): Promise<Map<number, Ticket[]>>;
+  insert(eventId: number, tickets: readonly NewTicket[]): Promise<void>;
+}
+
+export type OrderStatus = 'pending' | 'succeeded' | 'declined' | 'failed' | 'duplicate';
+
+export interface Order {
+  id: number;
+  amountCents: number;
+  currency: string;
+  token: string;
+  stripeId: string | null;
+  status: OrderStatus;
+  errorMessage: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface OrdersRepository {
+  /** Records an attempt as pending and returns its id. */
+  createAttempt(attempt: { amountCents: number; currency: string; token: string }): Promise<number>;
+  /**
+   * Marks the attempt succeeded, unless another attempt with the same token already
+   * succeeded: then this one becomes 'duplicate' and the earlier order is returned.
+   */
+  completeAttempt(id: number, stripeId: string): Promise<Order>;
+  /** Marks the attempt 'declined', 'failed' or 'duplicate' with a reason. */
+  closeAttempt(
+    id: number,
+    status: 'declined' | 'failed' | 'duplicate',
+    stripeId: string | null,
+    errorMessage: string | null,
+  ): Promise<void>;
+  findSucceededByToken(token: string): Promise<Order | undefined>;
+  listByToken(token: string): Promise<Order[]>;
+}
+
+export interface Repositories {
+  users: UsersRepository;
+  events: EventsRepository;
+  tickets: TicketsRepository;
+  orders: OrdersRepository;
+  /**
+   * Runs `work` atomically; meant for start-up work such as seeding, while no request
+   * is being served. `work` must await only these repositories (no timers, no network),
+   * which is what lets the SQLite version hold one transaction across it.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import type { EventQuery, Repositories } from '../repositories/types';
+
+export const PAGE_SIZE = 20;
+export const CURRENCY = 'USD';
+
+const DATE = '^$|^\\d{4}-\\d{2}-\\d{2}$';
+
+const numberOrText = { type: ['number', 'string'] } as const;
+
+const ticketSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    description: { type: 'string' },
+    price: numberOrText,
+  },
+} as const;
+
+const eventSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    title: { type: 'string' },
+    category_name: { type: 'string' },
+    poster: { type: 'string' },
+    thumbnail: { type: 'string' },
+    address: { type: 'string' },
+    start_date: { type: 'string' },
+    start_time: { type: 'string' },
+    end_date: { type: 'string' },
+    end_time: { type: 'string' },
+    description: { type: 'string' },
+    faq: { type: 'string' },
+    latitude: numberOrText,
+    longitude: numberOrText,
+    country_name: { type: 'string' },
+    zipcode: { type: 'string' },
+    tickets: { type: 'array', items: ticketSchema },
+  },
+} as const;
+
+const schema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      page: { type: 'string', pattern: '^$|^[1-9]\\d{0,5}$' },
+      category: { type: 'string', maxLength: 100 },
+      search: { type: 'string', maxLength: 200 },
+      start_date: { type: 'string', pattern: DATE },
+      end_date: { type: 'string', pattern: DATE },
+      price: { type: 'string', pattern: '^$|^[Ff][Rr][Ee][Ee]$|^\\d{1,6}(\\.\\d{1,2})?$' },
+    },
+  },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        events: {
+          type: 'object',
+          properties: {
+            currency: { type: 'string' },
+            current_page: { type: 'integer' },
+            data: { type: 'array', items: eventSchema },
+            per_page: { type: 'integer' },
+            total: { type: 'integer' },
+            last_page: { type: 'integer' },
+            from: { type: ['integer', 'null'] },
+            to: { type: ['integer', 'null'] },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+interface EventsQuerystring {
+  page?: string;
+  category?: string;
+  search?: string;
+  start_date?: string;
+  end_date?: string;
+  price?: string;
+}
+
+function isCalendarDate(text: string): boolean {
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
+}
+
+/** Empty parameters mean "no filter", as in the app's fixed query. */
+export function toEventQuery(q: EventsQuerystring): EventQuery | { error: string } {
+  const query: EventQuery = { page: q.page ? Number(q.page) : 1, pageSize: PAGE_SIZE };
+  if (q.category && q.category.toLowerCase() !== 'all') query.category = q.category;
+  if (q.search) query.search = q.search;
+  for (const [name, key] of [
+    ['start_date', 'from'],
+    ['end_date', 'to'],
+  ] as const) {
+    const value = q[name];
+    if (!value) continue;
+    if (!isCalendarDate(value)) return { error: `${name} is not a calendar date` };
+    query[key] = value;
+  }
+  if (query.from && query.to && query.from > query.to) {
+    return { error: 'start_date is after end_date' };
+  }
+  if (q.price) query.maxPrice = q.price.toLowerCase() === 'free' ? 0 : Number(q.price);
+  return query;
+}
+
+export async function eventRoutes(
+  app: FastifyInstance,
+  { repos }: { repos: Repositories },
+): Promise<void> {
+  app.get<{ Querystring: EventsQuerystring }>(
+    '/events/api/get_events',
+    { schema },
+    async (request, reply) => {
+      const query = toEventQuery(request.query);
+      if ('error' in query) return reply.code(400).send({ error: query.error });
+      const { rows, total } = await repos.events.list(query);
+      const tickets = await repos.tickets.listForEvents(rows.map((row) => row.id));
+      const offset = (query.page - 1) * query.pageSize;
+      return {
+        events: {
+          currency: CURRENCY,
+          current_page: query.page,
+          data: rows.map((row) => ({ ...row, tickets: tickets.get(row.id) ?? [] })),
+          per_page: query.pageSize,
+          total,
+          last_page: Math.max(1, Math.ceil(total / query.pageSize)),
+          from: rows.length > 0 ? offset + 1 : null,
+          to: rows.length > 0 ? offset + rows.length : null,
+        },
+      };
+    },
+  );
+}

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type BuildOptions } from '../app';
+import { defaultSettings, type ServerSettings } from '../settings';
+import { buildStripeDouble, type StripeDouble } from '../../stripe-double/app';
+import { defaultDoubleSettings } from '../../stripe-double/settings';
+
+export const TEST_SECRET_KEY = 'sk_test_ServerTests000000000000000000000000';
+export const TEST_PUBLISHABLE_KEY = 'pk_test_ServerTests000000000000000000000000';
+
+export function makeTempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'));
+}
+
+export function removeDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+export function testSettings(dir: string, overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return {
+    ...defaultSettings,
+    dbPath: path.join(dir, 'test.sqlite'),
+    storageDir: path.join(dir, 'storage'),
+    logLevel: 'silent',
+    seedPictures: false,
+    stripeSecretKey: TEST_SECRET_KEY,
+    // Cheap hashing keeps the suite fast; the format and the checks are the same.
+    scrypt: { N: 16, r: 1, p: 1 },
+    ...overrides,
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  overrides: Partial<ServerSettings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
+  const dir = makeTempDir();
+  const settings = testSettings(dir, overrides);
+  const app = await buildServer(settings, options);
+  return {
+    app,
+    dir,
+    settings,
+    async close() {
+      await app.close();
+      removeDir(dir);
+    },
+  };
+}
+
+export interface RunningDouble {
+  double: StripeDouble;
+  /** Base address with a trailing slash, like the STRIPE_API_HOST setting. */
+  url: string;
+}
+
+export async function startDouble(): Promise<RunningDouble> {
+  const double = buildStripeDouble({
+    ...defaultDoubleSettings,
+    publishableKey: TEST_PUBLISHABLE_KEY,
+    secretKey: TEST_SECRET_KEY,
+    logLevel: 'silent',
+  });
+  await double.listen({ host: '127.0.0.1', port: 0 });
+  const address = double.server.address();
+  if (!address || typeof address === 'string') throw new Error('double has no port');
+  return { double, url: `http://127.0.0.1:${address.port}/` };
+}
+
+/** Makes a card token at the double, as the app does. */
+export async function createToken(
+  doubleUrl: string,
+  number: string,
+  expiry: { month?: string; year?: string; cvc?: string } = {},
+): Promise<string> {
+  const year = expiry.year ?? String(new Date().getUTCFullYear() + 3);
+  const body = `card[number]=${number}&card[exp_month]=${expiry.month ?? '12'}&card[exp_year]=${year}&card[cvc]=${expiry.cvc ?? '123'}`;
+  const response = await fetch(new URL('v1/tokens', doubleUrl), {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      Authorization: `Bearer ${TEST_PUBLISHABLE_KEY}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body,
+  });
+  const token = (await response.json()) as { id?: string };
+  if (!token.id) throw new Error(`no token: ${JSON.stringify(token)}`);
+  return token.id;
+}
+
+export function postJson(app: FastifyInstance, url: string, body: unknown) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    payload: JSON.stringify(body),
+  });
+}
