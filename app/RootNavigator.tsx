@@ -111,6 +111,7 @@ function headerOptions(spec: RouteSpec) {
     headerShown: true,
     headerStyle: { backgroundColor: header.color },
     headerTintColor: '#fff',
+    headerBackAccessibilityLabel: 'Back',
     headerTitleStyle: { fontWeight: 'bold' as const },
     headerTitleAlign: 'left' as const,
     headerTitleContainerStyle: { paddingLeft: header.offset },

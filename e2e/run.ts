@@ -80,7 +80,17 @@ async function main(): Promise<number> {
 
   const build = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', webDir],
+    // --clear: EXPO_PUBLIC_* values are inlined at transform time, and a warm cache would keep
+    // the addresses of an earlier build.
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      webDir,
+      '--clear',
+    ],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -108,6 +118,7 @@ async function main(): Promise<number> {
     const double = start('stripe double', [...tsx, 'stripe-double/main.ts'], {
       STRIPE_DOUBLE_PORT: String(stripePort),
       STRIPE_DOUBLE_HOST: '127.0.0.1',
+      STRIPE_DOUBLE_CORS_ORIGINS: backendUrl.slice(0, -1),
     });
     children.push(double);
     const dbPath = path.join(work, 'server.sqlite');

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 export const colors = {
   accent: '#ed3269',
   gradientStart: '#f05f3e',
@@ -6,7 +8,9 @@ export const colors = {
   lightGrey: '#f7f8fa',
 } as const;
 
-export const fonts = {
-  body: 'Ubuntu',
-  topTabs: 'Papyrus',
-} as const;
+// The browser takes a CSS font list, so it falls back to a sans-serif face where the design's
+// fonts are not installed; the phone takes a single family name.
+export const fonts = Platform.select({
+  web: { body: 'Ubuntu, system-ui, sans-serif', topTabs: 'Papyrus, system-ui, sans-serif' },
+  default: { body: 'Ubuntu', topTabs: 'Papyrus' },
+});

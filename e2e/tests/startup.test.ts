@@ -81,8 +81,14 @@ describe('start-up road', () => {
       undefined,
       { timeout: 10_000 },
     );
-    await page.goBack().catch(() => undefined);
+    await page.getByLabel('Back', { exact: true }).click();
     await page.getByRole('tab', { name: 'Featured' }).waitFor();
+    assert.deepEqual(
+      await page.evaluate(() =>
+        (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
+      ),
+      ['SplashScreen', 'SliderScreen1', 'ButtomTab'],
+    );
   });
 
   it('a later start goes splash, a glimpse of the slides, then the tabs by itself', async () => {
@@ -103,5 +109,31 @@ describe('start-up road', () => {
         .first()
         .waitFor();
     }
+  });
+
+  it('a reply that is not JSON leaves the indicator and logs an error', async () => {
+    const other = await phonePage(browser);
+    const errors: string[] = [];
+    other.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await other.route('**/events/api/get_events*', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    );
+    await other.goto(appUrl());
+    await other.evaluate(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+    await other.reload();
+    await other.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 10_000 });
+    await other.getByLabel('Loading events').first().waitFor();
+    await other.waitForTimeout(500);
+    assert.ok(
+      errors.some((text) => /JSON|Unexpected token/i.test(text)),
+      errors.join('\n'),
+    );
+    assert.equal(
+      await other.getByRole('button', { name: (events[0] as SeedEvent).title }).count(),
+      0,
+    );
+    await other.context().close();
   });
 });
