@@ -42,6 +42,8 @@ export interface DoubleOptions {
 export interface StripeDouble extends FastifyInstance {
   /** Charges made so far, newest last (for tests and inspection). */
   charges(): Record<string, unknown>[];
+  /** Charges made with one card token. */
+  chargesFor(tokenId: string): Record<string, unknown>[];
 }
 
 const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
@@ -93,11 +95,14 @@ export function buildStripeDouble(
   const tokens = new Map<string, TokenRecord>();
   const charges = new Map<string, Record<string, unknown>>();
   const remembered = new Map<string, Remembered>();
+  const tokenOfCharge = new Map<string, string>();
 
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.authorization'] },
   }) as unknown as StripeDouble;
   app.charges = () => [...charges.values()];
+  app.chargesFor = (tokenId) =>
+    [...charges.values()].filter((c) => tokenOfCharge.get(c.id as string) === tokenId);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -386,6 +391,7 @@ export function buildStripeDouble(
         status: succeeded ? 'succeeded' : 'failed',
       };
       setBounded(charges, charge.id as string, charge, maxObjects);
+      setBounded(tokenOfCharge, charge.id as string, source, maxObjects);
       if (token.outcome.kind === 'decline') {
         const { code, declineCode, message, param: field } = token.outcome;
         throw cardError(code, message, {

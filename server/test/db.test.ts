@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { buildServer } from '../app';
+import { openDatabase } from '../db/database';
+import { migrations } from '../db/migrations';
+import { sqliteRepositories } from '../repositories';
+import { pictureJobs, seedEventsIfEmpty } from '../seed';
+import { catalogue } from '../seed/catalogue';
+import { artworkJpeg, avatarPng, ensurePictures } from '../seed/pictures';
+import { makeTempDir, postJson, removeDir, testSettings } from './helpers';
+
+describe('database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = makeTempDir();
+  });
+  afterEach(() => removeDir(dir));
+
+  it('is created on first start in WAL mode, with every migration applied once', () => {
+    const file = path.join(dir, 'nested', 'folder', 'db.sqlite');
+    const db = openDatabase(file);
+    expect(fs.existsSync(file)).toBe(true);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    db.close();
+    // A second opening must not try to create the tables again.
+    expect(() => openDatabase(file).close()).not.toThrow();
+  });
+
+  it('refuses a database made by a newer version of the server', () => {
+    const file = path.join(dir, 'db.sqlite');
+    const raw = new Database(file);
+    raw.pragma(`user_version = ${migrations.length + 1}`);
+    raw.close();
+    expect(() => openDatabase(file)).toThrow(/newer/);
+  });
+
+  it('keeps users and events across restarts and seeds only once', async () => {
+    const settings = testSettings(dir);
+    const first = await buildServer(settings);
+    await postJson(first, '/api/register', {
+      name: 'Kept',
+      email: 'kept@example.com',
+      password: 'secret1',
+      c_password: 'secret1',
+    });
+    const events = await first.repos.events.count();
+    await first.close();
+
+    const second = await buildServer(settings);
+    try {
+      expect(await second.repos.events.count()).toBe(events);
+      expect(await second.repos.users.count()).toBe(2);
+      const login = await postJson(second, '/api/login', {
+        email: 'kept@example.com',
+        password: 'secret1',
+      });
+      expect(login.statusCode).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('seeds all of the catalogue or nothing', async () => {
+    const repos = sqliteRepositories(openDatabase(path.join(dir, 'db.sqlite')));
+    const insert = repos.tickets.insert.bind(repos.tickets);
+    let calls = 0;
+    repos.tickets.insert = async (eventId, tickets) => {
+      if (++calls === 5) throw new Error('disk full');
+      return insert(eventId, tickets);
+    };
+    await expect(seedEventsIfEmpty(repos)).rejects.toThrow('disk full');
+    expect(await repos.events.count()).toBe(0);
+    repos.tickets.insert = insert;
+    expect(await seedEventsIfEmpty(repos)).toBe(catalogue().length);
+    expect(await seedEventsIfEmpty(repos)).toBe(0);
+    await repos.close();
+  });
+
+  it('creates no demo user when its e-mail setting is empty', async () => {
+    const app = await buildServer(testSettings(dir, { demoUserEmail: '' }));
+    try {
+      expect(await app.repos.users.count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('generated pictures', () => {
+  it('are real JPEGs of the asked size, distinct per event', () => {
+    const a = jpeg.decode(artworkJpeg(60, 30, 1));
+    const b = jpeg.decode(artworkJpeg(60, 30, 2));
+    expect([a.width, a.height]).toEqual([60, 30]);
+    expect(Buffer.compare(Buffer.from(a.data), Buffer.from(b.data))).not.toBe(0);
+  });
+
+  it('include a real PNG avatar', () => {
+    const png = PNG.sync.read(avatarPng(32));
+    expect([png.width, png.height]).toEqual([32, 32]);
+  });
+
+  it('are written once, only where missing, under their storage paths', async () => {
+    const dir = makeTempDir();
+    try {
+      let renders = 0;
+      const jobs = ['events/posters/a b.jpg', 'avatars/x.png'].map((p) => ({
+        path: p,
+        render: () => {
+          renders++;
+          return Buffer.from(p);
+        },
+      }));
+      expect(await ensurePictures(dir, jobs)).toBe(2);
+      expect(fs.readFileSync(path.join(dir, 'events', 'posters', 'a b.jpg'), 'utf8')).toBe(
+        'events/posters/a b.jpg',
+      );
+      fs.rmSync(path.join(dir, 'avatars', 'x.png'));
+      expect(await ensurePictures(dir, jobs)).toBe(1);
+      expect(renders).toBe(3);
+    } finally {
+      removeDir(dir);
+    }
+  });
+
+  it('cover every poster and thumbnail the catalogue names', () => {
+    const paths = new Set(pictureJobs().map((job) => job.path));
+    for (const { event } of catalogue()) {
+      expect(paths).toContain(event.poster);
+      expect(paths).toContain(event.thumbnail);
+    }
+  });
+});
