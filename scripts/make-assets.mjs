@@ -13,6 +13,8 @@ const DECOR = path.join(OUT, 'decor');
 const TAU = Math.PI * 2;
 const DEG = Math.PI / 180;
 const BRAND = '#ed3269';
+// The slides are tall full-screen pictures; a little lower quality keeps them under 60 kB.
+const SLIDE_QUALITY = 72;
 const CTA = ['#f05f3e', '#eb3564'];
 
 // ---------------------------------------------------------------- colours and paints
@@ -272,6 +274,24 @@ const sd = {
     };
   },
 };
+
+// Chaikin corner cutting: turns a rough closed outline into a smooth curve.
+function smooth(pts, rounds = 2) {
+  let p = pts;
+  for (let k = 0; k < rounds; k++) {
+    const q = [];
+    for (let i = 0; i < p.length; i++) {
+      const [ax, ay] = p[i];
+      const [bx, by] = p[(i + 1) % p.length];
+      q.push(
+        [ax * 0.75 + bx * 0.25, ay * 0.75 + by * 0.25],
+        [ax * 0.25 + bx * 0.75, ay * 0.25 + by * 0.75],
+      );
+    }
+    p = q;
+  }
+  return p;
+}
 
 function starPoints(cx, cy, rOut, rIn, n = 5, rot = -90 * DEG) {
   const pts = [];
@@ -574,15 +594,30 @@ function crowd(c, r, { y, count, color, scale = 1, hands = 0.3, w = c.w }) {
     const parts = [sd.circle(x, hy, 15 * s), sd.rect(x - 30 * s, hy + 16 * s, 60 * s, c.h, 26 * s)];
     if (r() < hands) {
       const side = r() < 0.5 ? -1 : 1;
-      const ex = x + side * r.range(18, 40) * s;
-      const ey = hy - r.range(40, 75) * s;
-      parts.push(sd.line(x + side * 22 * s, hy + 28 * s, ex, ey, 9 * s));
-      parts.push(sd.circle(ex, ey - 4 * s, 7 * s));
+      const sx = x + side * 22 * s;
+      const sy = hy + 30 * s;
+      const ex = x + side * r.range(30, 44) * s;
+      const ey = hy + r.range(-8, 8) * s;
+      const hx = x + side * r.range(14, 34) * s;
+      const hy2 = hy - r.range(34, 52) * s;
+      parts.push(
+        sd.polyline(
+          [
+            [sx, sy],
+            [ex, ey],
+            [hx, hy2],
+          ],
+          11 * s,
+        ),
+      );
+      parts.push(sd.circle(hx, hy2 - 5 * s, 7.5 * s));
     }
     c.draw(sd.union(...parts), color);
   }
 }
 
+// A stage light beam: brightness falls off along the beam and smoothly across it, so
+// there is no hard edge (also far cheaper to store as JPEG).
 function beam(c, x, y, ang, len, spread, color, alpha = 0.35) {
   const a0 = ang - spread / 2;
   const a1 = ang + spread / 2;
@@ -591,14 +626,17 @@ function beam(c, x, y, ang, len, spread, color, alpha = 0.35) {
     [x + Math.cos(a0) * len, y + Math.sin(a0) * len],
     [x + Math.cos(a1) * len, y + Math.sin(a1) * len],
   ]);
-  c.draw(
-    tri,
-    radial(x, y, len, [
-      [0, color, alpha],
-      [1, color, 0],
-    ]),
-    { feather: 14, add: true },
-  );
+  const base = col(color);
+  const paint = (px, py) => {
+    const dx = px - x;
+    const dy = py - y;
+    const along = Math.hypot(dx, dy) / len;
+    let off = Math.atan2(dy, dx) - ang;
+    off = Math.abs(((off + Math.PI * 3) % TAU) - Math.PI) / (spread / 2);
+    const across = clamp01(1 - off);
+    return [base[0], base[1], base[2], alpha * (1 - along) * across * across * (3 - 2 * across)];
+  };
+  c.draw(tri, paint, { add: true });
 }
 
 function glow(c, x, y, r, color, alpha = 0.8) {
@@ -613,7 +651,12 @@ function glow(c, x, y, r, color, alpha = 0.8) {
   );
 }
 
-function bokeh(c, r, n, { colors, rMin, rMax, aMin = 0.06, aMax = 0.2, yMin = 0, yMax = c.h }) {
+function bokeh(
+  c,
+  r,
+  n,
+  { colors, rMin, rMax, aMin = 0.06, aMax = 0.2, yMin = 0, yMax = c.h, rings = true },
+) {
   for (let i = 0; i < n; i++) {
     const x = r.range(0, c.w);
     const y = r.range(yMin, yMax);
@@ -621,6 +664,7 @@ function bokeh(c, r, n, { colors, rMin, rMax, aMin = 0.06, aMax = 0.2, yMin = 0,
     const colr = r.pick(colors);
     const a = r.range(aMin, aMax);
     c.draw(sd.circle(x, y, rad), colr, { feather: rad * 0.35, alpha: a });
+    if (!rings) continue;
     c.draw(sd.ring(sd.circle(x, y, rad * 0.93), rad * 0.08), colr, {
       feather: 3,
       alpha: a * 0.6,
@@ -628,21 +672,28 @@ function bokeh(c, r, n, { colors, rMin, rMax, aMin = 0.06, aMax = 0.2, yMin = 0,
   }
 }
 
+// Soft streaks keep the bursts cheap to compress as JPEG (hard thin lines cost many bytes).
 function firework(c, r, x, y, rad, color) {
   glow(c, x, y, rad * 1.3, color, 0.35);
-  const n = Math.floor(r.range(22, 34));
+  const n = Math.floor(r.range(12, 15));
   for (let i = 0; i < n; i++) {
     const a = (i / n) * TAU + r.range(-0.05, 0.05);
-    const l = rad * r.range(0.75, 1.05);
+    const l = rad * r.range(0.8, 1.05);
     const cs = Math.cos(a);
     const sn = Math.sin(a);
-    c.draw(sd.line(x + cs * l * 0.25, y + sn * l * 0.25, x + cs * l, y + sn * l, 2.6), color, {
-      alpha: 0.85,
-      add: true,
-    });
-    c.draw(sd.circle(x + cs * l * 1.08, y + sn * l * 1.08 + 3, 2.2), '#ffffff', { alpha: 0.7 });
+    const x0 = x + cs * l * 0.3;
+    const y0 = y + sn * l * 0.3;
+    const x1 = x + cs * l;
+    const y1 = y + sn * l;
+    const fade = linear(x0, y0, x1, y1, [
+      [0, color, 0],
+      [0.7, color, 0.9],
+      [1, '#ffffff', 1],
+    ]);
+    c.draw(sd.line(x0, y0, x1, y1, 5), fade, { feather: 5, add: true });
+    c.draw(sd.circle(x1 + cs * 6, y1 + sn * 6, 3), color, { feather: 3, alpha: 0.9, add: true });
   }
-  c.draw(sd.circle(x, y, 4), '#ffffff', { alpha: 0.9 });
+  c.draw(sd.circle(x, y, 5), '#ffffff', { feather: 4, alpha: 0.9 });
 }
 
 function confetti(c, r, n, { colors, yMin = 0, yMax = c.h, size = 1 }) {
@@ -666,7 +717,11 @@ function confetti(c, r, n, { colors, yMin = 0, yMax = c.h, size = 1 }) {
 }
 
 // A skyline of rectangular blocks with lit windows on a shared ground line.
-function skyline(c, r, { ground, color, hMin, hMax, wMin, wMax, windows, winAlpha = 0.8 }) {
+function skyline(
+  c,
+  r,
+  { ground, color, hMin, hMax, wMin, wMax, windows, winAlpha = 0.8, lit = 0.45 },
+) {
   let x = -r.range(0, wMin);
   while (x < c.w) {
     const w = r.range(wMin, wMax);
@@ -693,7 +748,7 @@ function skyline(c, r, { ground, color, hMin, hMax, wMin, wMax, windows, winAlph
       const cw = Math.max(3, w / 7);
       for (let wy = top + 6; wy < ground - 6; wy += cw * 1.7) {
         for (let wx = x + cw * 0.8; wx < x + w - cw * 1.2; wx += cw * 1.6) {
-          if (r() < 0.45)
+          if (r() < lit)
             c.draw(sd.rect(wx, wy, cw, cw * 0.9), windows, { alpha: winAlpha * r.range(0.4, 1) });
         }
       }
@@ -777,11 +832,8 @@ function slideConcert() {
   ];
   // light truss
   c.draw(sd.rect(0, 96, W, 14, 3), '#2a2440');
-  for (let x = 0; x < W; x += 28) c.draw(sd.line(x, 98, x + 28, 108, 2), '#3c3557');
   for (const [x, colr] of rig) {
-    for (const k of [-1, 1]) {
-      beam(c, x, 112, (90 + k * r.range(10, 28)) * DEG, 1500, 9 * DEG, colr, 0.32);
-    }
+    beam(c, x, 112, (90 + (360 - x) * 0.05 + r.range(-6, 6)) * DEG, 1500, 16 * DEG, colr, 0.5);
     glow(c, x, 112, 90, colr, 0.9);
     c.draw(sd.rect(x - 14, 104, 28, 18, 5), '#15121f');
     c.draw(sd.circle(x, 118, 7), '#ffffff');
@@ -811,16 +863,17 @@ function slideConcert() {
       [0.7, '#000000', 0],
     ]),
   );
-  bokeh(c, r, 22, {
+  bokeh(c, r, 9, {
     colors: ['#ff9ac1', '#9f95ff', '#ffd18a'],
-    rMin: 8,
-    rMax: 30,
+    rMin: 10,
+    rMax: 34,
+    rings: false,
     yMin: 150,
     yMax: 1200,
   });
-  crowd(c, r, { y: 1400, count: 26, color: '#06040c', scale: 1.4, hands: 0.45 });
-  crowd(c, r, { y: 1480, count: 18, color: '#000000', scale: 1.8, hands: 0.3 });
-  saveJpg(c, path.join(OUT, 'slide1.jpg'));
+  crowd(c, r, { y: 1400, count: 20, color: '#06040c', scale: 1.5, hands: 0.45 });
+  crowd(c, r, { y: 1480, count: 14, color: '#000000', scale: 1.9, hands: 0.3 });
+  saveJpg(c, path.join(OUT, 'slide1.jpg'), SLIDE_QUALITY);
 }
 
 function slideConfetti() {
@@ -844,11 +897,11 @@ function slideConfetti() {
     ]),
   );
   const colors = ['#ffd23d', '#ff4f8b', '#43e0c7', '#ffffff', '#7a8cff', '#ff8a3d'];
-  confetti(c, r, 90, { colors, yMin: 0, yMax: 560, size: 1.5 });
-  confetti(c, r, 40, { colors, yMin: 560, yMax: 1250, size: 1.2 });
-  crowd(c, r, { y: 1330, count: 24, color: '#12040f', scale: 1.5, hands: 0.7 });
+  confetti(c, r, 36, { colors, yMin: 0, yMax: 560, size: 1.8 });
+  confetti(c, r, 10, { colors, yMin: 560, yMax: 1250, size: 1.5 });
+  crowd(c, r, { y: 1330, count: 20, color: '#12040f', scale: 1.6, hands: 0.55 });
   crowd(c, r, { y: 1440, count: 18, color: '#050105', scale: 1.9, hands: 0.5 });
-  saveJpg(c, path.join(OUT, 'slide2.jpeg'));
+  saveJpg(c, path.join(OUT, 'slide2.jpeg'), SLIDE_QUALITY);
 }
 
 function slideCity() {
@@ -860,15 +913,14 @@ function slideCity() {
     linear(0, 0, 0, H, ['#0a0f2e', '#1f2a6b', '#6a3f8f', '#e0707a', '#f7a35c']),
   );
   const r = rng(41);
-  for (let i = 0; i < 90; i++) {
+  for (let i = 0; i < 30; i++) {
     c.draw(sd.circle(r.range(0, W), r.range(0, 600), r.range(0.8, 2)), '#ffffff', {
       alpha: r.range(0.3, 0.9),
     });
   }
   firework(c, r, 190, 330, 150, '#ff5fa2');
   firework(c, r, 540, 250, 120, '#ffd25f');
-  firework(c, r, 420, 560, 90, '#6fe3ff');
-  firework(c, r, 110, 700, 70, '#b48bff');
+  firework(c, r, 470, 470, 80, '#6fe3ff');
   c.draw(
     sd.all(),
     linear(0, 0, 0, H, [
@@ -877,38 +929,27 @@ function slideCity() {
       [0.7, '#000000', 0],
     ]),
   );
-  skyline(c, r, { ground: 1480, color: '#3a2350', hMin: 160, hMax: 360, wMin: 50, wMax: 110 });
+  skyline(c, r, { ground: 1480, color: '#3a2350', hMin: 160, hMax: 360, wMin: 70, wMax: 140 });
   skyline(c, r, {
     ground: 1520,
     color: '#160c24',
     hMin: 90,
     hMax: 300,
-    wMin: 60,
-    wMax: 140,
+    wMin: 80,
+    wMax: 170,
     windows: '#ffd38a',
     winAlpha: 0.7,
+    lit: 0.13,
   });
   c.draw(sd.rect(0, 1518, W, 100), linear(0, 1518, 0, H, ['#140a20', '#07040c']));
-  saveJpg(c, path.join(OUT, 'slide3.jpeg'));
+  saveJpg(c, path.join(OUT, 'slide3.jpeg'), SLIDE_QUALITY);
 }
 
 function signInArt() {
   const W = 600;
   const H = 300;
   const c = new Canvas(W, H);
-  c.draw(
-    sd.ellipse(300, 160, 250, 120),
-    radial(
-      300,
-      160,
-      250,
-      [
-        [0, '#ffe3ec'],
-        [1, '#fff4f7'],
-      ],
-      0.5,
-    ),
-  );
+  c.draw(sd.ellipse(300, 160, 250, 120), '#ffeef3');
   const r = rng(51);
   for (let i = 0; i < 14; i++) {
     const x = r.range(60, 540);
@@ -1018,27 +1059,29 @@ function fGlyph(cx, cy, k) {
   );
 }
 
+const BIRD = smooth([
+  [54, 15],
+  [47, 19],
+  [45, 27],
+  [40, 36],
+  [30, 43],
+  [18, 45],
+  [8, 42],
+  [16, 39],
+  [11, 35],
+  [19, 33],
+  [12, 27],
+  [22, 27],
+  [13, 17],
+  [28, 24],
+  [32, 18],
+  [38, 13],
+  [45, 12],
+  [50, 14],
+]);
+
 function birdGlyph(cx, cy, k) {
-  const body = sd.inter(
-    sd.circle(cx - 2 * k, cy - 10 * k, 22 * k),
-    sd.circle(cx + 6 * k, cy + 12 * k, 22 * k),
-  );
-  const head = sd.circle(cx + 9 * k, cy - 6 * k, 7.5 * k);
-  const beak = sd.poly([
-    [cx + 14 * k, cy - 11 * k],
-    [cx + 22 * k, cy - 13 * k],
-    [cx + 15 * k, cy - 4 * k],
-  ]);
-  const wing = sd.inter(
-    sd.circle(cx - 14 * k, cy + 2 * k, 12 * k),
-    sd.circle(cx - 4 * k, cy - 14 * k, 14 * k),
-  );
-  const tail = sd.poly([
-    [cx - 17 * k, cy + 5 * k],
-    [cx - 22 * k, cy + 14 * k],
-    [cx - 8 * k, cy + 9 * k],
-  ]);
-  return sd.union(body, head, beak, wing, tail);
+  return sd.poly(BIRD.map(([x, y]) => [cx + (x - 31) * k, cy + (y - 29) * k]));
 }
 
 function envelope(cx, cy, k) {
@@ -1252,9 +1295,9 @@ function profileHeader() {
 function welcomeNature() {
   const W = 720;
   const H = 1280;
-  const c = new Canvas(W, H, linear(0, 0, 0, H * 0.6, ['#5fb3e8', '#a9dcf2', '#fff1c9']));
-  glow(c, 520, 470, 420, '#fff3b0', 0.6);
-  c.draw(sd.circle(520, 470, 70), '#fffbe6');
+  const c = new Canvas(W, H, linear(0, 0, 0, H * 0.6, ['#4aa3e0', '#9fd3f0', '#ffe2a6']));
+  glow(c, 520, 500, 460, '#ffd56b', 0.7);
+  c.draw(sd.circle(520, 500, 74), linear(0, 426, 0, 574, ['#fffbe6', '#ffe28a']));
   const r = rng(71);
   for (let i = 0; i < 5; i++) {
     const x = r.range(40, 680);
@@ -1347,29 +1390,52 @@ function welcomeWoman() {
   const W = 720;
   const H = 1280;
   const c = new Canvas(W, H, linear(0, 0, 0, H, ['#2b1b4f', '#9b3f6b', '#f07a5a', '#ffc27a']));
-  glow(c, 360, 780, 560, '#ffd28a', 0.7);
-  c.draw(sd.circle(360, 780, 160), linear(0, 620, 0, 940, ['#fff2c4', '#ffb36b']));
+  glow(c, 480, 660, 560, '#ffd28a', 0.7);
+  c.draw(sd.circle(480, 660, 180), linear(0, 480, 0, 840, ['#fff2c4', '#ffb36b']));
   const r = rng(91);
   for (let i = 0; i < 4; i++) {
     const y = 300 + i * 90 + r.range(-20, 20);
     c.draw(sd.rect(r.range(-100, 300), y, r.range(260, 520), r.range(10, 18), 9), '#ffd0b0', {
-      alpha: 0.25,
-      feather: 4,
+      alpha: 0.22,
+      feather: 12,
     });
   }
-  const hair = sd.union(
-    sd.ellipse(360, 640, 120, 140),
-    sd.poly([
-      [250, 640],
-      [470, 640],
-      [520, 1000],
-      [200, 1000],
-    ]),
-  );
-  const head = sd.ellipse(360, 660, 88, 112);
-  const neck = sd.rect(322, 740, 76, 140, 30);
-  const body = sd.inter(sd.ellipse(360, 1160, 300, 270), sd.rect(0, 880, W, H));
-  const figure = sd.union(hair, head, neck, body);
+  // side profile facing right, hair gathered in a bun
+  const outline = smooth([
+    [340, 420],
+    [405, 436],
+    [440, 482],
+    [452, 540],
+    [456, 566],
+    [448, 586],
+    [486, 642],
+    [472, 654],
+    [456, 656],
+    [464, 672],
+    [452, 683],
+    [462, 696],
+    [448, 710],
+    [460, 736],
+    [440, 760],
+    [402, 766],
+    [400, 800],
+    [410, 846],
+    [480, 890],
+    [590, 935],
+    [650, 1030],
+    [690, 1400],
+    [30, 1400],
+    [70, 1030],
+    [140, 940],
+    [250, 896],
+    [290, 840],
+    [294, 780],
+    [258, 724],
+    [236, 640],
+    [242, 540],
+    [278, 460],
+  ]);
+  const figure = sd.union(sd.poly(outline), sd.circle(250, 470, 58), sd.circle(222, 430, 30));
   c.draw(sd.move(figure, 0, 0), '#ffe2a8', { feather: 10, alpha: 0.9 });
   c.draw(sd.grow(figure, -3), linear(0, 500, 0, H, ['#2a1430', '#120716']));
   c.draw(
@@ -1762,7 +1828,6 @@ function cities() {
     glow(c, sx, sy, 70, p.sun, 0.45);
     c.draw(sd.circle(sx, sy, 18), p.sun);
     skyline(c, r, { ground: g, color: p.far, hMin: 40, hMax: 100, wMin: 18, wMax: 40 });
-    landmark(c, p.mark, p.near, g);
     skyline(c, r, {
       ground: g + 2,
       color: p.near,
@@ -1773,6 +1838,7 @@ function cities() {
       windows: p.win,
       winAlpha: 0.75,
     });
+    landmark(c, p.mark, p.near, g);
     if (p.water) {
       c.draw(sd.rect(0, g, W, H - g), linear(0, g, 0, H, [p.near, p.far]));
       for (let k = 0; k < 14; k++) {
