@@ -1,0 +1,291 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { images } from '../../ui/assets';
+import { GradientButton } from '../../ui/GradientButton';
+import { Icon, type IconSet } from '../../ui/icons';
+import { colors } from '../../ui/theme';
+import {
+  cardEmail,
+  INVALID_EMAIL,
+  type PanelFields,
+  type PanelHostKind,
+  type SignInPanel,
+} from './signInPanelLogic';
+
+interface HostLook {
+  boxed: boolean;
+  /** Whether the login form scrolls too (the registration form always does). */
+  loginScrolls: boolean;
+  picture: ImageSourcePropType;
+  pictureStyle: object;
+  field: 'underlined' | 'rounded';
+  eye: { set: IconSet; masked: string; shown: string } | null;
+  /** The registration e-mail field is judged: red underline while empty or invalid. */
+  judgedEmail: boolean;
+  lightLabels: boolean;
+}
+
+const LOOKS: Record<PanelHostKind, HostLook> = {
+  profile: {
+    boxed: true,
+    loginScrolls: true,
+    picture: images.signIn,
+    pictureStyle: { width: '80%', height: 85 },
+    field: 'underlined',
+    eye: { set: 'FontAwesome', masked: 'eye-slash', shown: 'eye' },
+    judgedEmail: true,
+    lightLabels: false,
+  },
+  ticket: {
+    boxed: true,
+    loginScrolls: false,
+    picture: images.signIn,
+    pictureStyle: { width: '80%', height: 85 },
+    field: 'underlined',
+    eye: { set: 'Ionicons', masked: 'ios-eye-off', shown: 'ios-eye' },
+    judgedEmail: true,
+    lightLabels: false,
+  },
+  modal: {
+    boxed: false,
+    loginScrolls: false,
+    picture: images.logo,
+    pictureStyle: { width: '100%', height: 100 },
+    field: 'rounded',
+    eye: null,
+    judgedEmail: false,
+    lightLabels: true,
+  },
+};
+
+// The panel has no close control: the back key and taps outside it do nothing.
+const stayOpen = () => {};
+
+export function SignInPanelView({
+  kind,
+  state,
+  panel,
+}: {
+  kind: PanelHostKind;
+  state: PanelFields;
+  panel: SignInPanel;
+}) {
+  const look = LOOKS[kind];
+  // The faces are separate components, so switching remounts the fields: each starts blank
+  // (the registration e-mail with the held address) whenever its face is shown.
+  const onLoginForm = state.hideLogin === 1;
+  const face = onLoginForm ? (
+    <LoginFace look={look} state={state} panel={panel} />
+  ) : (
+    <RegisterFace look={look} state={state} panel={panel} />
+  );
+  const scrolls = !onLoginForm || look.loginScrolls;
+  return (
+    <Modal
+      transparent
+      animationType="fade"
+      visible={state.isModalVisible}
+      onRequestClose={stayOpen}
+    >
+      <View style={styles.backdrop}>
+        <View style={look.boxed ? styles.box : styles.bare}>
+          {scrolls ? (
+            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+              {face}
+            </ScrollView>
+          ) : (
+            <View style={styles.content}>{face}</View>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface FaceProps {
+  look: HostLook;
+  state: PanelFields;
+  panel: SignInPanel;
+}
+
+function LoginFace({ look, state, panel }: FaceProps) {
+  const masked = !look.eye || state.hidePassword;
+  return (
+    <View style={styles.face}>
+      <Picture look={look} />
+      <Field look={look} label="Email" onChangeText={panel.setEmail} email />
+      <View style={styles.passwordRow}>
+        <Field look={look} label="Password" onChangeText={panel.setPassword} secure={masked} grow />
+        {look.eye && (
+          <Pressable
+            onPress={panel.setPasswordVisibility}
+            role="button"
+            accessibilityLabel={masked ? 'Show password' : 'Hide password'}
+            style={styles.eye}
+            hitSlop={8}
+          >
+            <Icon
+              set={look.eye.set}
+              name={masked ? look.eye.masked : look.eye.shown}
+              size={22}
+              color="#555"
+            />
+          </Pressable>
+        )}
+      </View>
+      <GradientButton label="Login" onPress={panel.onClickListenerlogin} style={styles.action} />
+      <TextButton look={look} label="Forgot your password?" />
+      <TextButton look={look} label="Register" onPress={panel.clickEventRegi} />
+    </View>
+  );
+}
+
+function RegisterFace({ look, state, panel }: FaceProps) {
+  const emailBad = look.judgedEmail && (state.email === '' || state.email === INVALID_EMAIL);
+  return (
+    <View style={styles.face}>
+      <Picture look={look} />
+      <Field look={look} label="Name" onChangeText={panel.setName} email />
+      <Field
+        look={look}
+        label="Email"
+        email
+        initial={look.judgedEmail ? cardEmail(state.email) : ''}
+        onChangeText={(text) => panel.validate(text, 'email')}
+        invalid={emailBad}
+      />
+      <Field look={look} label="Password" onChangeText={panel.setPassword} secure />
+      <Field look={look} label="C_Password" onChangeText={panel.setConfirm} secure />
+      <GradientButton label="Register" onPress={panel.Registerdata} style={styles.action} />
+      <TextButton look={look} label="Forgot your password?" />
+      <TextButton look={look} label="Login" onPress={panel.clickEventLogin} />
+    </View>
+  );
+}
+
+function Picture({ look }: { look: HostLook }) {
+  return (
+    <Image
+      source={look.picture}
+      style={[styles.picture, look.pictureStyle]}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function Field({
+  look,
+  label,
+  onChangeText,
+  initial,
+  email,
+  secure,
+  invalid,
+  grow,
+}: {
+  look: HostLook;
+  label: string;
+  onChangeText: (text: string) => void;
+  initial?: string;
+  email?: boolean;
+  secure?: boolean;
+  invalid?: boolean;
+  grow?: boolean;
+}) {
+  const underlined = look.field === 'underlined';
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      placeholder={label}
+      placeholderTextColor={underlined ? '#000' : undefined}
+      defaultValue={initial}
+      onChangeText={onChangeText}
+      keyboardType={email ? 'email-address' : 'default'}
+      autoCapitalize="none"
+      autoCorrect={false}
+      secureTextEntry={secure}
+      style={[
+        underlined ? styles.underlined : styles.rounded,
+        invalid && styles.invalid,
+        grow ? styles.grow : styles.fieldWidth,
+      ]}
+    />
+  );
+}
+
+function TextButton({
+  look,
+  label,
+  onPress,
+}: {
+  look: HostLook;
+  label: string;
+  onPress?: () => void;
+}): ReactNode {
+  return (
+    <Pressable
+      onPress={onPress ?? stayOpen}
+      role="button"
+      accessibilityLabel={label}
+      style={styles.textButton}
+    >
+      <Text style={[styles.textButtonLabel, look.lightLabels && styles.lightLabel]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: '90%',
+    maxHeight: '90%',
+    backgroundColor: colors.light,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  bare: { width: '100%', maxHeight: '100%' },
+  content: { paddingVertical: 20, alignItems: 'center' },
+  face: { width: '100%', alignItems: 'center' },
+  picture: { alignSelf: 'center', marginBottom: 16 },
+  fieldWidth: { width: 250 },
+  grow: { flex: 1 },
+  underlined: {
+    height: 45,
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    color: '#000',
+    marginBottom: 12,
+    paddingHorizontal: 4,
+  },
+  rounded: {
+    height: 45,
+    backgroundColor: '#fff',
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  invalid: { borderBottomColor: 'red', borderBottomWidth: 2 },
+  passwordRow: { width: 250, flexDirection: 'row', alignItems: 'center' },
+  eye: { width: 36, height: 45, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+  action: { width: 250, marginTop: 8 },
+  textButton: { height: 45, justifyContent: 'center', alignItems: 'center', width: 250 },
+  textButtonLabel: { color: colors.accent, fontSize: 15 },
+  lightLabel: { color: '#fff' },
+});

@@ -1,0 +1,271 @@
+// The two-faced sign-in panel (a login form and a registration form in one modal). Its values
+// live in the host screen's state record; this class carries out the panel's actions against
+// them, so the three hosts share one implementation and differ only by the rules below.
+import { hasError, readSuccess } from '../../backend/reply';
+import { asText, isRecord } from '../../backend/fields';
+import type { ScreenDeps } from '../../app/screenLogic';
+import { isOne } from '../../store/localStore';
+import { cardEmail, INVALID_EMAIL, isEmailAddress } from './emailPattern';
+
+export { cardEmail, INVALID_EMAIL } from './emailPattern';
+
+export interface PanelFields {
+  isModalVisible: boolean;
+  /** 1: the login form, 0: the registration form. */
+  hideLogin: number;
+  hidePassword: boolean;
+  name: string;
+  /** The typed address, or INVALID_EMAIL after a registration-form text that did not match. */
+  email: string;
+  password: string;
+  c_password: string;
+  /** The user's picture path from a reply; held, never shown. */
+  img: string;
+}
+
+export const PANEL_FIELDS_INITIAL: PanelFields = {
+  isModalVisible: false,
+  hideLogin: 1,
+  hidePassword: true,
+  name: '',
+  email: '',
+  password: '',
+  c_password: '',
+  img: '',
+};
+
+export type PanelHostKind = 'profile' | 'ticket' | 'modal';
+
+export const MESSAGES = {
+  fillEmail: 'please fill email',
+  fillPassword: 'please fill password',
+  fillName: 'please fill name',
+  fillConfirm: 'please fill c_password',
+  mismatch: "Passwords don't match",
+  badLogin: 'Invalid username or password',
+  registerFailed: 'register failed',
+  registered: 'User register successfully',
+} as const;
+
+type Check = (fields: PanelFields) => string | null;
+
+interface HostRules {
+  /** Registration-form checks, run in order; the first message found is shown. */
+  registerChecks: readonly Check[];
+  /** Whether the registration e-mail is judged against the address pattern. */
+  judgesEmail: boolean;
+  /** The login form's success: the modal host stores the result first and leaves for the tabs. */
+  loginLeavesForTabs: boolean;
+  /** After a register reply with `error` set. */
+  onRegisterError: 'alert' | 'alertThenTabs';
+  /** After any other register reply. */
+  onRegistered: 'close' | 'closeThenUser' | 'closeThenAlert';
+}
+
+const needName: Check = (f) => (f.name === '' ? MESSAGES.fillName : null);
+const needEmail: Check = (f) => (cardEmail(f.email) === '' ? MESSAGES.fillEmail : null);
+const passwordsMatch: Check = (f) => (f.password !== f.c_password ? MESSAGES.mismatch : null);
+const needPassword: Check = (f) => (f.password === '' ? MESSAGES.fillPassword : null);
+const needConfirm: Check = (f) => (f.c_password === '' ? MESSAGES.fillConfirm : null);
+
+const PATTERN_CHECKS = [needName, needEmail, passwordsMatch] as const;
+
+export const HOST_RULES: Record<PanelHostKind, HostRules> = {
+  profile: {
+    registerChecks: PATTERN_CHECKS,
+    judgesEmail: true,
+    loginLeavesForTabs: false,
+    onRegisterError: 'alert',
+    onRegistered: 'close',
+  },
+  ticket: {
+    registerChecks: PATTERN_CHECKS,
+    judgesEmail: true,
+    loginLeavesForTabs: false,
+    onRegisterError: 'alertThenTabs',
+    onRegistered: 'closeThenUser',
+  },
+  modal: {
+    registerChecks: [needName, needEmail, needPassword, needConfirm],
+    judgesEmail: false,
+    loginLeavesForTabs: true,
+    onRegisterError: 'alert',
+    onRegistered: 'closeThenAlert',
+  },
+};
+
+const ignore = () => {};
+
+/** The `user` record of a reply's `success`, read as texts; null when there is none. */
+function replyUser(body: unknown): Pick<PanelFields, 'name' | 'email' | 'img'> | null {
+  const success = readSuccess(body);
+  const user = isRecord(success) ? success.user : undefined;
+  if (!isRecord(user)) return null;
+  return { name: asText(user.name), email: asText(user.email), img: asText(user.avatar) };
+}
+
+export class SignInPanel {
+  private readonly rules: HostRules;
+
+  constructor(
+    readonly kind: PanelHostKind,
+    private readonly deps: ScreenDeps,
+    private readonly getState: () => PanelFields,
+    private readonly setState: (patch: Partial<PanelFields>) => void,
+  ) {
+    this.rules = HOST_RULES[kind];
+  }
+
+  /** The creation read of the profile and ticket hosts: a stored status other than 1 opens. */
+  openIfSignedOut(): void {
+    this.deps.store.getUserStatus((record) => {
+      if (isRecord(record) && !isOne(record.status)) this.setState({ isModalVisible: true });
+    });
+  }
+
+  private say(message: string): void {
+    this.deps.alert(message, '', 'OK');
+  }
+
+  // Closing sets the flag rather than flipping it: two accepted replies to two presses would
+  // otherwise close the panel and then open it again over a signed-in user, with no way out.
+  private close(): void {
+    this.setState({ isModalVisible: false });
+  }
+
+  private signedIn(): void {
+    this.deps.store.saveUserStatus({ status: 1 }, ignore, ignore);
+  }
+
+  private logFailure = (error: unknown): void => {
+    this.deps.console.log(error);
+  };
+
+  toggleModal = (): void => {
+    this.setState({ isModalVisible: !this.getState().isModalVisible });
+  };
+
+  setPasswordVisibility = (): void => {
+    this.setState({ hidePassword: !this.getState().hidePassword });
+  };
+
+  clickEventRegi = (): void => {
+    this.setState({ hideLogin: 0 });
+  };
+
+  /** The modal host's name for showing the registration form. */
+  clickEventListener = this.clickEventRegi;
+
+  clickEventLogin = (): void => {
+    this.setState({ hideLogin: 1 });
+  };
+
+  /** The login form's e-mail field. */
+  setEmail = (text: string): void => {
+    this.setState({ email: text });
+  };
+
+  setPassword = (text: string): void => {
+    this.setState({ password: text });
+  };
+
+  setName = (text: string): void => {
+    this.setState({ name: text });
+  };
+
+  setConfirm = (text: string): void => {
+    this.setState({ c_password: text });
+  };
+
+  /** The registration form's e-mail field. Only the field name `email` is handled. */
+  validate = (text: string, field: string): void => {
+    if (field !== 'email') return;
+    if (!this.rules.judgesEmail) {
+      this.setState({ email: text });
+      return;
+    }
+    const valid = isEmailAddress(text);
+    this.deps.console.warn(valid ? 'Email is Correct' : 'Email is Not Correct');
+    this.setState({ email: valid ? text : INVALID_EMAIL });
+  };
+
+  onClickListenerlogin = (): void => {
+    const { email, password } = this.getState();
+    // The invalid marker left by the registration form counts as no address at all.
+    if (cardEmail(email) === '') return this.say(MESSAGES.fillEmail);
+    if (password === '') return this.say(MESSAGES.fillPassword);
+    this.deps.api
+      .login({ email, password })
+      .then((body) => {
+        if (hasError(body)) return this.say(MESSAGES.badLogin);
+        this.loggedIn(body);
+      })
+      .catch(this.logFailure);
+  };
+
+  /** The modal host's name for the login action. */
+  onClickListener = this.onClickListenerlogin;
+
+  private loggedIn(body: unknown): void {
+    const { store, nav } = this.deps;
+    const result = readSuccess(body);
+    if (this.rules.loginLeavesForTabs) {
+      store.saveUserLogin(result, ignore, ignore);
+      this.signedIn();
+      this.close();
+      nav.navigate('ButtomTab');
+      return;
+    }
+    this.signedIn();
+    this.close();
+    store.saveUserLogin(result, ignore, ignore);
+    const user = replyUser(body);
+    if (!user) {
+      this.deps.console.log('login reply without success.user');
+      return;
+    }
+    this.setState(user);
+  }
+
+  Registerdata = (): void => {
+    const fields = this.getState();
+    for (const check of this.rules.registerChecks) {
+      const message = check(fields);
+      if (message) return this.say(message);
+    }
+    const { name, email, password, c_password } = fields;
+    this.deps.api
+      .register({ name, email, password, c_password })
+      .then((body) => (hasError(body) ? this.registerRefused() : this.registered(body)))
+      .catch(this.logFailure);
+  };
+
+  private registerRefused(): void {
+    this.say(MESSAGES.registerFailed);
+    if (this.rules.onRegisterError === 'alertThenTabs') this.deps.nav.navigate('ButtomTab');
+  }
+
+  private registered(body: unknown): void {
+    switch (this.rules.onRegistered) {
+      case 'close':
+        this.signedIn();
+        this.close();
+        return;
+      case 'closeThenUser': {
+        this.signedIn();
+        this.close();
+        const user = replyUser(body);
+        if (!user) {
+          this.deps.console.log('register reply without success.user');
+          return;
+        }
+        this.setState(user);
+        return;
+      }
+      case 'closeThenAlert':
+        this.close();
+        this.say(MESSAGES.registered);
+        return;
+    }
+  }
+}
