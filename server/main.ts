@@ -6,11 +6,18 @@ import { buildStripeDouble } from '../stripe-double/app';
 
 // Starts the back-end; with --with-stripe-double also the local Stripe stand-in.
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const withDouble = process.argv.includes('--with-stripe-double');
+  const doubleSettings = withDouble ? readDoubleSettings() : undefined;
+  const settings = readSettings({
+    // Unless told otherwise, talk to the double started here.
+    ...(doubleSettings
+      ? { STRIPE_API_HOST: `http://${doubleSettings.host}:${doubleSettings.port}/` }
+      : {}),
+    ...process.env,
+  });
   const stoppers: (() => Promise<unknown>)[] = [];
 
-  if (process.argv.includes('--with-stripe-double')) {
-    const doubleSettings = readDoubleSettings();
+  if (doubleSettings) {
     const double = buildStripeDouble(doubleSettings);
     await double.listen({ host: doubleSettings.host, port: doubleSettings.port });
     stoppers.push(() => double.close());
@@ -29,6 +36,8 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'stopping');
+    // Open keep-alive connections must not hold the process for ever.
+    setTimeout(() => process.exit(0), 5000).unref();
     Promise.all(stoppers.map((s) => s()))
       .then(() => process.exit(0))
       .catch(() => process.exit(1));

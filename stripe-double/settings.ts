@@ -21,7 +21,8 @@ export const defaultDoubleSettings: DoubleSettings = {
     'http://127.0.0.1:8000',
     'http://localhost:8000',
   ],
-  logLevel: 'info',
+  // Requests show in the back-end's log already; the double speaks up on trouble only.
+  logLevel: 'warn',
 };
 
 type Env = Record<string, string | undefined>;

@@ -4,14 +4,7 @@ import type { Repositories } from '../repositories/types';
 import { DEFAULT_AVATAR } from '../routes/auth';
 import type { ServerSettings } from '../settings';
 import { catalogue } from './catalogue';
-import {
-  artworkJpeg,
-  avatarPng,
-  ensurePictures,
-  POSTER_SIZE,
-  THUMBNAIL_SIZE,
-  type PictureJob,
-} from './pictures';
+import { ensurePictures, POSTER_SIZE, THUMBNAIL_SIZE, type PictureJob } from './pictures';
 
 /** Fills an empty events table with the demo catalogue, all or nothing. */
 export async function seedEventsIfEmpty(repos: Repositories): Promise<number> {
@@ -27,18 +20,12 @@ export async function seedEventsIfEmpty(repos: Repositories): Promise<number> {
 }
 
 export function pictureJobs(): PictureJob[] {
-  const jobs: PictureJob[] = [{ path: DEFAULT_AVATAR, render: () => avatarPng() }];
+  const jobs: PictureJob[] = [{ path: DEFAULT_AVATAR, kind: 'avatar', size: 128 }];
   for (const { event, artSeed } of catalogue()) {
     jobs.push(
-      {
-        path: event.poster,
-        render: () => artworkJpeg(POSTER_SIZE.width, POSTER_SIZE.height, artSeed),
-      },
-      {
-        path: event.thumbnail,
-        // Same hues as the poster, another composition.
-        render: () => artworkJpeg(THUMBNAIL_SIZE.width, THUMBNAIL_SIZE.height, artSeed + 1000),
-      },
+      { path: event.poster, kind: 'artwork', ...POSTER_SIZE, seed: artSeed },
+      // Same hues as the poster, another composition.
+      { path: event.thumbnail, kind: 'artwork', ...THUMBNAIL_SIZE, seed: artSeed + 1000 },
     );
   }
   return jobs;

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { threadId, Worker } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
@@ -107,29 +109,78 @@ export function avatarPng(size = 128): Buffer {
   return PNG.sync.write(png);
 }
 
-export interface PictureJob {
-  /** Path under the storage folder. */
-  path: string;
-  render: () => Buffer;
+/** A picture to make, as plain data so that a worker thread can make it too. */
+export type PictureJob =
+  | { path: string; kind: 'artwork'; width: number; height: number; seed: number }
+  | { path: string; kind: 'avatar'; size: number };
+
+export function renderPicture(job: PictureJob): Buffer {
+  return job.kind === 'avatar' ? avatarPng(job.size) : artworkJpeg(job.width, job.height, job.seed);
 }
 
-/** Writes the pictures that are missing; existing files are left alone. */
+/** Renders and writes one picture; a half-written file is never visible under its name. */
+export function writePicture(storageDir: string, job: PictureJob): void {
+  const target = path.join(storageDir, ...job.path.split('/'));
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const partial = `${target}.${process.pid}.${threadId}.part`;
+  fs.writeFileSync(partial, renderPicture(job));
+  fs.renameSync(partial, target);
+}
+
+function missing(storageDir: string, jobs: readonly PictureJob[]): PictureJob[] {
+  return jobs.filter((job) => !fs.existsSync(path.join(storageDir, ...job.path.split('/'))));
+}
+
+/** Shares the jobs among worker threads; resolves with the jobs they could not do. */
+async function inWorkers(
+  storageDir: string,
+  jobs: PictureJob[],
+  threads: number,
+): Promise<PictureJob[]> {
+  const workerFile = path.join(__dirname, 'pictureWorker.ts');
+  if (!fs.existsSync(workerFile)) return jobs;
+  const slices = Array.from({ length: threads }, (_, i) =>
+    jobs.filter((_, j) => j % threads === i),
+  );
+  const left = await Promise.all(
+    slices.map(
+      (slice) =>
+        new Promise<PictureJob[]>((resolve) => {
+          let worker: Worker;
+          try {
+            worker = new Worker(workerFile, { workerData: { storageDir, jobs: slice } });
+          } catch {
+            resolve(slice);
+            return;
+          }
+          // A worker that cannot start (no TypeScript loader, say) leaves its share to us.
+          worker.once('error', () => resolve(slice));
+          worker.once('exit', (code) => resolve(code === 0 ? [] : slice));
+        }),
+    ),
+  );
+  return left.flat();
+}
+
+/**
+ * Writes the pictures that are missing; existing files are left alone. Rendering is
+ * CPU work, so it runs on several worker threads when it can, else here.
+ */
 export async function ensurePictures(
   storageDir: string,
   jobs: readonly PictureJob[],
+  threads = Math.min(8, os.availableParallelism()),
 ): Promise<number> {
-  let written = 0;
-  for (const job of jobs) {
-    const target = path.join(storageDir, ...job.path.split('/'));
-    if (fs.existsSync(target)) continue;
-    await fs.promises.mkdir(path.dirname(target), { recursive: true });
-    // Written under a temporary name first: a half-written picture is never served.
-    const partial = `${target}.${process.pid}.part`;
-    await fs.promises.writeFile(partial, job.render());
-    await fs.promises.rename(partial, target);
-    written++;
+  let todo = missing(storageDir, jobs);
+  const count = todo.length;
+  if (threads > 1 && todo.length > threads) {
+    await inWorkers(storageDir, todo, threads);
+    todo = missing(storageDir, todo);
+  }
+  for (const job of todo) {
+    writePicture(storageDir, job);
     // Let requests and signals through between pictures.
     await new Promise((resolve) => setImmediate(resolve));
   }
-  return written;
+  return count;
 }

@@ -9,7 +9,7 @@ import { migrations } from '../db/migrations';
 import { sqliteRepositories } from '../repositories';
 import { pictureJobs, seedEventsIfEmpty } from '../seed';
 import { catalogue } from '../seed/catalogue';
-import { artworkJpeg, avatarPng, ensurePictures } from '../seed/pictures';
+import { artworkJpeg, avatarPng, ensurePictures, type PictureJob } from '../seed/pictures';
 import { makeTempDir, postJson, removeDir, testSettings } from './helpers';
 
 describe('database file', () => {
@@ -103,24 +103,32 @@ describe('generated pictures', () => {
     expect([png.width, png.height]).toEqual([32, 32]);
   });
 
-  it('are written once, only where missing, under their storage paths', async () => {
+  it.each([
+    ['on this thread', 1],
+    ['with worker threads, or here when they cannot start', 3],
+  ])('are written %s, only where missing, under their storage paths', async (_case, threads) => {
     const dir = makeTempDir();
     try {
-      let renders = 0;
-      const jobs = ['events/posters/a b.jpg', 'avatars/x.png'].map((p) => ({
-        path: p,
-        render: () => {
-          renders++;
-          return Buffer.from(p);
-        },
-      }));
-      expect(await ensurePictures(dir, jobs)).toBe(2);
-      expect(fs.readFileSync(path.join(dir, 'events', 'posters', 'a b.jpg'), 'utf8')).toBe(
-        'events/posters/a b.jpg',
-      );
+      const jobs: PictureJob[] = [
+        { path: 'events/posters/a b.jpg', kind: 'artwork', width: 40, height: 20, seed: 1 },
+        { path: 'events/thumbnails/a b.jpg', kind: 'artwork', width: 80, height: 40, seed: 2 },
+        { path: 'events/posters/c.jpg', kind: 'artwork', width: 40, height: 20, seed: 3 },
+        { path: 'events/posters/d.jpg', kind: 'artwork', width: 40, height: 20, seed: 4 },
+        { path: 'avatars/x.png', kind: 'avatar', size: 16 },
+      ];
+      expect(await ensurePictures(dir, jobs, threads)).toBe(5);
+      const thumbnail = path.join(dir, 'events', 'thumbnails', 'a b.jpg');
+      expect(jpeg.decode(fs.readFileSync(thumbnail)).width).toBe(80);
+      const before = fs.statSync(thumbnail).mtimeMs;
       fs.rmSync(path.join(dir, 'avatars', 'x.png'));
-      expect(await ensurePictures(dir, jobs)).toBe(1);
-      expect(renders).toBe(3);
+      expect(await ensurePictures(dir, jobs, threads)).toBe(1);
+      expect(PNG.sync.read(fs.readFileSync(path.join(dir, 'avatars', 'x.png'))).width).toBe(16);
+      expect(fs.statSync(thumbnail).mtimeMs).toBe(before);
+      expect(fs.readdirSync(path.join(dir, 'events', 'posters')).sort()).toEqual([
+        'a b.jpg',
+        'c.jpg',
+        'd.jpg',
+      ]);
     } finally {
       removeDir(dir);
     }

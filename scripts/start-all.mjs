@@ -1,0 +1,145 @@
+// One command for the whole system on this machine: the local Stripe double, the back-end
+// (which creates its database and demo data on first start) and the web app in development
+// mode, all pointed at each other. Ctrl-C stops all three.
+//
+// Settings (environment): HOST (127.0.0.1), PORT (8000, back-end), STRIPE_DOUBLE_PORT (12111),
+// WEB_PORT (8081), STRIPE_PUBLISHABLE_KEY (the double's test key); the back-end's own
+// settings (DB_PATH, STORAGE_DIR, ...) pass through, see server/README.md.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+
+const host = process.env.HOST || '127.0.0.1';
+const serverPort = process.env.PORT || '8000';
+const stripePort = process.env.STRIPE_DOUBLE_PORT || '12111';
+const webPort = process.env.WEB_PORT || '8081';
+const publishableKey =
+  process.env.STRIPE_PUBLISHABLE_KEY || 'pk_test_KalvoraLocalStripeDouble0000000000';
+
+const backendUrl = `http://${host}:${serverPort}/`;
+const stripeUrl = `http://${host}:${stripePort}/`;
+const webUrl = `http://${host}:${webPort}/`;
+const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`].join(',');
+
+const children = [];
+let stopping = false;
+
+function start(name, args, env) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that stopping it also stops what it started.
+    detached: true,
+  });
+  const prefix = `[${name}] `;
+  for (const stream of [child.stdout, child.stderr]) {
+    let pending = '';
+    stream.on('data', (chunk) => {
+      const lines = (pending + chunk.toString()).split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) process.stdout.write(`${prefix}${line}\n`);
+    });
+  }
+  child.on('exit', (code, signal) => {
+    if (!stopping) {
+      console.error(`${prefix}stopped unexpectedly (${signal ?? `exit code ${code}`})`);
+      stopAll(1);
+    }
+  });
+  children.push(child);
+  return child;
+}
+
+function signalGroup(child, signal) {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  console.log('Stopping...');
+  for (const child of children) signalGroup(child, 'SIGTERM');
+  const force = setTimeout(() => {
+    for (const child of children) signalGroup(child, 'SIGKILL');
+    process.exit(code);
+  }, 8000);
+  Promise.all(
+    children.map(
+      (child) =>
+        new Promise((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) resolve();
+          else child.once('exit', resolve);
+        }),
+    ),
+  ).then(() => {
+    clearTimeout(force);
+    process.exit(code);
+  });
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+async function waitFor(url, name) {
+  const deadline = Date.now() + 180_000;
+  while (!stopping && Date.now() < deadline) {
+    try {
+      await fetch(url);
+      return true;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  }
+  if (!stopping) {
+    console.error(`${name} did not answer at ${url}`);
+    stopAll(1);
+  }
+  return false;
+}
+
+const tsx = ['--import', 'tsx'];
+
+start('stripe', [...tsx, 'stripe-double/main.ts'], {
+  STRIPE_DOUBLE_HOST: host,
+  STRIPE_DOUBLE_PORT: stripePort,
+  STRIPE_DOUBLE_CORS_ORIGINS: process.env.STRIPE_DOUBLE_CORS_ORIGINS || webOrigins,
+});
+start('server', [...tsx, 'server/main.ts'], {
+  HOST: host,
+  PORT: serverPort,
+  STRIPE_API_HOST: stripeUrl,
+  CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
+});
+start(
+  'web',
+  [require.resolve('expo/bin/cli'), 'start', '--web', '--localhost', '--port', webPort],
+  {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_BACKEND_URL: backendUrl,
+    EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
+    EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: publishableKey,
+  },
+);
+
+if (
+  (await waitFor(`${stripeUrl}healthz`, 'Stripe double')) &&
+  (await waitFor(`${backendUrl}healthz`, 'Server')) &&
+  (await waitFor(webUrl, 'Web app'))
+) {
+  console.log('');
+  console.log(`  Open ${webUrl} in a browser.`);
+  console.log(`  Back-end ${backendUrl}, Stripe double ${stripeUrl}. Ctrl-C stops all.`);
+  console.log('');
+}
