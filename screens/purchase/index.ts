@@ -1,7 +1,5 @@
-import { notAvailable } from '../../ui/NotAvailable';
-
-export const GetTicketStep_1 = notAvailable('GetTicketStep_1');
-export const GetTicketStep_2 = notAvailable('GetTicketStep_2');
-export const GetTicketStep_3 = notAvailable('GetTicketStep_3');
-export const Stripe = notAvailable('Stripe');
-export const Paypal = notAvailable('Paypal');
+export { GetTicketStep_1 } from './GetTicketStep_1';
+export { GetTicketStep_2 } from './GetTicketStep_2';
+export { GetTicketStep_3 } from './GetTicketStep_3';
+export { Stripe } from './Stripe';
+export { Paypal } from './Paypal';

@@ -1,0 +1,235 @@
+// Our own card-payment layer with the contract of Stripe's phone SDK: configure once, then ask
+// for a card token through a card form. Stripe's phone SDK does not run on the web, so the
+// form is ours (ui/cardForm draws it) and the token comes from the Card token client.
+import { CardTokenClient, type CardDetails } from './cardTokenClient';
+
+export interface PaymentSettings {
+  publishableKey: string;
+  merchantId: string;
+  androidPayMode: 'test' | 'production';
+}
+
+export interface BillingAddress {
+  name: string;
+  line1: string;
+  line2: string;
+  city: string;
+  state: string;
+  country: string;
+  postalCode: string;
+  email: string;
+}
+
+export interface CardFormOptions {
+  smsAutofillDisabled: boolean;
+  /** 'full' asks for every address field. */
+  requiredBillingAddressFields: 'full' | 'zip' | 'none';
+  prefilledInformation: { billingAddress: BillingAddress };
+}
+
+/** Only `tokenId` is read by the app; the rest is Stripe's token as it came. */
+export interface CardToken {
+  tokenId: string;
+  token: Record<string, unknown>;
+}
+
+export interface CardPayment {
+  setOptions(options: PaymentSettings): void;
+  /** Resolves with the token, or rejects when the form is closed or cannot be opened. */
+  paymentRequestWithCardForm(options: CardFormOptions): Promise<CardToken>;
+}
+
+export class CardFormClosedError extends Error {
+  override name = 'CardFormClosedError';
+}
+
+// ---- the form's state, drawn by the host view -------------------------------------------
+
+export type CardField = 'number' | 'exp_month' | 'exp_year' | 'cvc';
+export type AddressField = keyof BillingAddress;
+
+export interface CardFormState {
+  card: Record<CardField, string>;
+  address: BillingAddress;
+  requiredAddress: CardFormOptions['requiredBillingAddressFields'];
+  /** Stripe's message for a refused card, or our own when the check could not be made. */
+  error: string | null;
+  /** A token request is under way; "Done" does nothing meanwhile. */
+  submitting: boolean;
+}
+
+type TokenMaker = (details: CardDetails) => Promise<unknown>;
+
+const UNREACHABLE = 'The card could not be checked. Check your connection and try again.';
+
+function readStripeError(body: unknown): string | null {
+  if (typeof body !== 'object' || body === null) return UNREACHABLE;
+  const error = (body as { error?: unknown }).error;
+  if (error === undefined || error === null) return null;
+  const message = typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message !== '' ? message : 'Your card was refused.';
+}
+
+function readToken(body: unknown): CardToken | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const id = (body as { id?: unknown }).id;
+  return typeof id === 'string' && id.startsWith('tok_')
+    ? { tokenId: id, token: body as Record<string, unknown> }
+    : null;
+}
+
+/** One open card form: its typed values, and the way it ends (a token or closed). */
+export class CardFormSession {
+  private current: CardFormState;
+  private readonly listeners = new Set<() => void>();
+  private ended = false;
+
+  constructor(
+    options: CardFormOptions,
+    private readonly makeToken: TokenMaker,
+    private readonly finish: (outcome: CardToken | Error) => void,
+  ) {
+    this.current = {
+      card: { number: '', exp_month: '', exp_year: '', cvc: '' },
+      address: { ...options.prefilledInformation.billingAddress },
+      requiredAddress: options.requiredBillingAddressFields,
+      error: null,
+      submitting: false,
+    };
+  }
+
+  get state(): CardFormState {
+    return this.current;
+  }
+
+  getState = (): CardFormState => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(patch: Partial<CardFormState>): void {
+    this.current = { ...this.current, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  setCard = (field: CardField, text: string): void => {
+    this.update({ card: { ...this.current.card, [field]: text } });
+  };
+
+  setAddress = (field: AddressField, text: string): void => {
+    this.update({ address: { ...this.current.address, [field]: text } });
+  };
+
+  cancel = (): void => {
+    if (this.ended) return;
+    this.ended = true;
+    this.finish(new CardFormClosedError('The card form was closed'));
+  };
+
+  /** Asks Stripe for a token; a refused card keeps the form open with Stripe's message. */
+  done = async (): Promise<void> => {
+    if (this.ended || this.current.submitting) return;
+    const { card, address, requiredAddress } = this.current;
+    const missingAddress =
+      requiredAddress === 'full'
+        ? (Object.keys(address) as AddressField[]).some((field) => address[field] === '')
+        : requiredAddress === 'zip' && address.postalCode === '';
+    if (missingAddress) {
+      this.update({ error: 'Please fill in the whole billing address.' });
+      return;
+    }
+    let pending: Promise<unknown>;
+    try {
+      pending = this.makeToken({
+        number: card.number,
+        exp_month: card.exp_month,
+        exp_year: card.exp_year,
+        cvc: card.cvc,
+        name: address.name,
+        address_line1: address.line1,
+        address_line2: address.line2,
+        address_city: address.city,
+        address_state: address.state,
+        address_zip: address.postalCode,
+        address_country: address.country,
+      });
+    } catch (error) {
+      // The client's own checks ("cardNumber is required", ...) speak for themselves.
+      this.update({ error: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    this.update({ submitting: true, error: null });
+    let body: unknown;
+    try {
+      body = await pending;
+    } catch {
+      if (!this.ended) this.update({ submitting: false, error: UNREACHABLE });
+      return;
+    }
+    if (this.ended) return;
+    const token = readToken(body);
+    if (token) {
+      this.ended = true;
+      this.update({ submitting: false });
+      this.finish(token);
+      return;
+    }
+    this.update({ submitting: false, error: readStripeError(body) ?? UNREACHABLE });
+  };
+}
+
+// ---- the layer ------------------------------------------------------------------------
+
+export interface CardPaymentLayer extends CardPayment {
+  /** The open form, or null; the host view draws it. */
+  current(): CardFormSession | null;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createCardPayment(
+  makeClient: (publishableKey: string) => Pick<CardTokenClient, 'createToken'> = (key) =>
+    new CardTokenClient(key),
+): CardPaymentLayer {
+  let client: Pick<CardTokenClient, 'createToken'> | null = null;
+  let configuredKey: string | null = null;
+  let open: CardFormSession | null = null;
+  const listeners = new Set<() => void>();
+  const emit = () => listeners.forEach((listener) => listener());
+
+  return {
+    setOptions(options) {
+      // Configuring again with the same key (each payment screen does) keeps the client.
+      if (client && configuredKey === options.publishableKey) return;
+      configuredKey = options.publishableKey;
+      client = makeClient(options.publishableKey);
+    },
+    paymentRequestWithCardForm(options) {
+      const tokens = client;
+      if (!tokens) return Promise.reject(new Error('The card-payment layer is not configured'));
+      if (open) return Promise.reject(new Error('A card form is already open'));
+      return new Promise<CardToken>((resolve, reject) => {
+        const session = new CardFormSession(
+          options,
+          (details) => tokens.createToken(details),
+          (outcome) => {
+            if (open === session) {
+              open = null;
+              emit();
+            }
+            if (outcome instanceof Error) reject(outcome);
+            else resolve(outcome);
+          },
+        );
+        open = session;
+        emit();
+      });
+    },
+    current: () => open,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}

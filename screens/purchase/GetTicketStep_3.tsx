@@ -1,0 +1,130 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { lazy, Suspense } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { asText } from '../../backend/fields';
+import { decor, images } from '../../ui/assets';
+import type { ScreenProps } from '../../ui/screenProps';
+import { colors, fonts } from '../../ui/theme';
+import { useScreen } from '../../ui/useScreen';
+import { PurchaseConfirmationLogic } from './purchaseConfirmationLogic';
+
+// Loaded when a ticket is first shown, so the QR encoder stays out of the first bundle.
+const QRCode = lazy(() => import('react-native-qrcode-svg'));
+
+export const CONTACT_EMAIL = 'tickets@kalvora.example';
+
+const INVITES: { label: string; icon: ImageSourcePropType }[] = [
+  { label: 'Invite by e-mail', icon: decor.inviteMail },
+  { label: 'Invite with a link', icon: decor.inviteLink },
+  { label: 'Invite on Facebook', icon: decor.inviteFacebook },
+  { label: 'Invite on Twitter', icon: decor.inviteTwitter },
+];
+
+const noAction = () => {};
+
+export function GetTicketStep_3({ navigator }: ScreenProps) {
+  const [state, logic] = useScreen((deps) => new PurchaseConfirmationLogic(deps), navigator);
+  const record = state.barcodeticket === '' ? {} : state.barcodeticket;
+  const text = (member: string) => asText(record[member]);
+  const total = text('total');
+  const place = [text('address'), text('country_name'), text('zipcode')].join(' ');
+  return (
+    <LinearGradient
+      colors={[colors.gradientStart, colors.gradientEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.page}
+    >
+      <View style={styles.card}>
+        <Image source={images.ticketTop} style={styles.top} resizeMode="stretch" />
+        <View style={styles.inner}>
+          <Text style={styles.title}>{text('title')}</Text>
+          <View style={styles.row}>
+            <Image source={decor.calendar} style={styles.icon} />
+            <Text style={styles.rowText}>{`${text('start_date')}, ${text('start_time')} AM`}</Text>
+          </View>
+          <View style={styles.row}>
+            <Image source={decor.venue} style={styles.icon} />
+            <View style={styles.venue}>
+              <Text style={styles.venueLabel}>Vuzer 48</Text>
+              <Text style={styles.rowText}>{place}</Text>
+            </View>
+          </View>
+          <View style={styles.row}>
+            <Image source={decor.ticket} style={styles.icon} />
+            <Text style={styles.rowText}>{`8 Ticket- ${total}`}</Text>
+          </View>
+          <View style={styles.totalBand}>
+            <Text style={styles.totalLabel}>Total price</Text>
+            <Text style={styles.totalValue} accessibilityLabel="Total price value">
+              {total}
+            </Text>
+          </View>
+        </View>
+      </View>
+      <Image source={images.ticketMiddle} style={styles.middle} resizeMode="stretch" />
+      <View style={[styles.card, styles.lower]}>
+        <View style={styles.qr} accessibilityLabel="Ticket QR code" role="img">
+          <Suspense fallback={<View style={styles.qrPending} />}>
+            <QRCode value={logic.qrValue} size={100} color="white" backgroundColor="purple" />
+          </Suspense>
+        </View>
+        <View style={styles.mailLine}>
+          <Text style={styles.note}>Check your email</Text>
+          <Text style={styles.mail}>{CONTACT_EMAIL}</Text>
+        </View>
+        <Text style={styles.note}>in order to know how to get in the event.</Text>
+        <View style={styles.invite}>
+          <Text style={styles.note}>Invite Friend:</Text>
+          {INVITES.map(({ label, icon }) => (
+            <Pressable
+              key={label}
+              role="button"
+              accessibilityLabel={label}
+              onPress={noAction}
+              style={styles.inviteButton}
+            >
+              <Image source={icon} style={styles.inviteIcon} />
+            </Pressable>
+          ))}
+        </View>
+      </View>
+      <Image source={images.ticketBottom} style={styles.bottom} resizeMode="stretch" />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', paddingTop: 16 },
+  card: { width: '90%', backgroundColor: colors.light, borderRadius: 8, overflow: 'hidden' },
+  top: { width: '100%', height: 10 },
+  inner: { padding: 14 },
+  title: { fontWeight: 'bold', fontSize: 20, fontFamily: fonts.body, color: '#222' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
+  icon: { width: 18, height: 18, marginRight: 10 },
+  rowText: { fontSize: 14, color: '#444', fontFamily: fonts.body, flexShrink: 1 },
+  venue: { flexShrink: 1 },
+  venueLabel: { fontWeight: 'bold', fontSize: 15, color: '#222', fontFamily: fonts.body },
+  totalBand: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 12,
+    paddingTop: 8,
+    borderTopWidth: 1,
+    borderTopColor: '#e4e4e4',
+  },
+  totalLabel: { fontSize: 16, color: '#222', fontFamily: fonts.body },
+  totalValue: { fontSize: 18, fontWeight: 'bold', color: colors.accent },
+  middle: { width: '90%', height: 20 },
+  lower: { alignItems: 'center', paddingVertical: 14, borderRadius: 0 },
+  qr: { width: 100, height: 100, marginBottom: 10 },
+  qrPending: { width: 100, height: 100, backgroundColor: 'purple' },
+  mailLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
+  note: { fontSize: 13, color: '#444', fontFamily: fonts.body },
+  mail: { fontSize: 13, fontWeight: 'bold', color: colors.accent, marginLeft: 4 },
+  invite: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  inviteButton: { marginLeft: 8 },
+  inviteIcon: { width: 25, height: 25 },
+  bottom: { width: '90%', height: 10 },
+});

@@ -1,0 +1,58 @@
+import type { ComponentType } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { GradientButton } from '../../ui/GradientButton';
+import type { ScreenProps } from '../../ui/screenProps';
+import { useScreen } from '../../ui/useScreen';
+import { SimilarEvent } from '../events';
+import { CardEntryLogic, type CardEntryField } from './cardEntryLogic';
+
+// The similar events row gets this screen's navigator, as every embedded screen does.
+const SimilarRow = SimilarEvent as ComponentType<ScreenProps>;
+
+const INPUTS: { field: CardEntryField; placeholder: string }[] = [
+  { field: 'number', placeholder: 'Card Number' },
+  { field: 'exp_month', placeholder: 'Exp_month' },
+  { field: 'exp_year', placeholder: 'Exp_year' },
+  { field: 'cvc', placeholder: 'CVC' },
+];
+
+export function Stripe({ navigator }: ScreenProps) {
+  const [state, logic] = useScreen((deps) => new CardEntryLogic(deps), navigator);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.column}>
+        {INPUTS.map(({ field, placeholder }) => (
+          <TextInput
+            key={field}
+            accessibilityLabel={placeholder}
+            placeholder={placeholder}
+            value={state[field]}
+            onChangeText={(text) => logic.setField(field, text)}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            style={styles.input}
+          />
+        ))}
+        <GradientButton label="Add Card " onPress={logic.payme} style={styles.button} />
+      </View>
+      <SimilarRow navigator={navigator} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#DCDCDC' },
+  content: { paddingBottom: 20 },
+  column: { marginTop: 100, alignItems: 'center', alignSelf: 'center', width: '80%' },
+  input: {
+    width: '100%',
+    height: 45,
+    backgroundColor: '#fff',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    marginBottom: 14,
+    fontSize: 15,
+  },
+  button: { width: '100%', borderRadius: 30, marginBottom: 20 },
+});

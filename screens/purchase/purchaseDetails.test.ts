@@ -1,0 +1,225 @@
+import { settings } from '../../app/settings';
+import { createBackendApi, type FetchLike } from '../../backend';
+import {
+  CardFormClosedError,
+  type CardFormOptions,
+  type CardPayment,
+  type CardToken,
+  type PaymentSettings,
+} from '../../payment';
+import { fakeApi, fakeDeps, settle } from '../../testing/fakes';
+import { CARD_FORM_OPTIONS, chargeAmount, PurchaseDetailsLogic } from './purchaseDetailsLogic';
+
+const record = {
+  id: 7,
+  title: 'Gallery Night',
+  start_date: '2031-05-01',
+  start_time: '19:00',
+  total: 54,
+};
+
+/** A card-payment layer whose forms the test ends: with a token, or closed. */
+function fakePayments() {
+  const configured: PaymentSettings[] = [];
+  const forms: {
+    options: CardFormOptions;
+    pay(tokenId: string): void;
+    close(): void;
+  }[] = [];
+  const payments: CardPayment = {
+    setOptions: (options) => configured.push(options),
+    paymentRequestWithCardForm: (options) =>
+      new Promise<CardToken>((resolve, reject) =>
+        forms.push({
+          options,
+          pay: (tokenId) => resolve({ tokenId, token: { id: tokenId } }),
+          close: () => reject(new CardFormClosedError('closed')),
+        }),
+      ),
+  };
+  return { payments, configured, forms };
+}
+
+function screenWith(
+  charge: unknown[] = [{ success: { order_id: 1 } }],
+  params: Record<string, unknown> = { data: record },
+) {
+  const api = fakeApi({ charge });
+  const fakes = fakeDeps({ api, params });
+  const pay = fakePayments();
+  const logic = new PurchaseDetailsLogic(fakes.deps, pay.payments);
+  return { logic, ...fakes, ...pay };
+}
+
+describe('purchase details', () => {
+  it('configures the layer once, at creation, with the key and the fixed values', () => {
+    const { configured, forms } = screenWith();
+    expect(configured).toEqual([
+      {
+        publishableKey: settings.stripePublishableKey,
+        merchantId: 'MERCHANT_ID',
+        androidPayMode: 'test',
+      },
+    ]);
+    expect(forms).toEqual([]);
+  });
+
+  it('asks for a card form with the fixed options', async () => {
+    const { logic, forms } = screenWith();
+    void logic.payme();
+    expect(forms).toHaveLength(1);
+    expect(forms[0]?.options).toEqual(CARD_FORM_OPTIONS);
+    expect(CARD_FORM_OPTIONS).toMatchObject({
+      smsAutofillDisabled: true,
+      requiredBillingAddressFields: 'full',
+      prefilledInformation: { billingAddress: { country: 'US' } },
+    });
+    const address = CARD_FORM_OPTIONS.prefilledInformation.billingAddress;
+    expect(address.postalCode).toMatch(/^\d{5}$/);
+    expect(Object.values(address).every((value) => value !== '')).toBe(true);
+  });
+
+  it('a closed form does nothing and leaves the screen able to pay', async () => {
+    const { logic, forms, sent, alerts, navCalls } = screenWith();
+    const payment = logic.payme();
+    forms[0]?.close();
+    await payment;
+    expect([sent, alerts, navCalls]).toEqual([[], [], []]);
+    expect(logic.state.paying).toBe(false);
+    void logic.payme();
+    expect(forms).toHaveLength(2);
+  });
+
+  it('charges the token with the total and returns to the tabs', async () => {
+    const { logic, forms, sent, navCalls, alerts } = screenWith();
+    const payment = logic.payme();
+    forms[0]?.pay('tok_123');
+    await payment;
+    expect(sent).toEqual([{ endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_123' } }]);
+    expect(navCalls).toEqual([{ route: 'ButtomTab' }]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['true', true],
+    ['a text', 'x'],
+    ['an object', {}],
+    ['a number', 1],
+  ])('an answer with error set to %s shows "Payment failed" and stays', async (_name, error) => {
+    const { logic, forms, navCalls, alerts } = screenWith([{ error }]);
+    const payment = logic.payme();
+    forms[0]?.pay('tok_1');
+    await payment;
+    expect(alerts).toEqual([['Payment', 'Payment failed', 'Ok']]);
+    expect(navCalls).toEqual([]);
+    expect(logic.state.paying).toBe(false);
+  });
+
+  it.each([
+    ['no error', { success: {} }],
+    ['error false', { error: false }],
+    ['error 0', { error: 0 }],
+    ['error null', { error: null }],
+    ['error ""', { error: '' }],
+    ['an empty object', {}],
+  ])('%s returns to the tabs', async (_name, reply) => {
+    const { logic, forms, navCalls, alerts } = screenWith([reply]);
+    const payment = logic.payme();
+    forms[0]?.pay('tok_1');
+    await payment;
+    expect(navCalls).toEqual([{ route: 'ButtomTab' }]);
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['a failed request', new TypeError('Failed to fetch')],
+    ['a body that is not JSON', new SyntaxError('Unexpected token <')],
+    ['a JSON body that is no object', () => null],
+  ])('%s shows nothing, logs, and lets the user pay again', async (_name, reply) => {
+    const { logic, forms, navCalls, alerts, logs } = screenWith([reply]);
+    const payment = logic.payme();
+    forms[0]?.pay('tok_1');
+    await payment;
+    expect([navCalls, alerts]).toEqual([[], []]);
+    expect(logs.log).toHaveLength(1);
+    expect(logic.state.paying).toBe(false);
+  });
+
+  it('a second press while the form is open or the charge on its way does nothing', async () => {
+    let answer: (body: unknown) => void = () => {};
+    const { logic, forms, sent, navCalls } = screenWith([
+      () => new Promise((resolve) => (answer = resolve)),
+    ]);
+    const payment = logic.payme();
+    void logic.payme();
+    expect(forms).toHaveLength(1);
+    expect(logic.state.paying).toBe(true);
+    forms[0]?.pay('tok_1');
+    await settle();
+    expect(sent).toHaveLength(1);
+    void logic.payme();
+    void logic.payme();
+    expect(forms).toHaveLength(1);
+    answer({ error: 'declined' });
+    await payment;
+    expect(sent).toHaveLength(1);
+    expect(navCalls).toEqual([]);
+    // After the answer the user may pay again.
+    void logic.payme();
+    expect(forms).toHaveLength(2);
+  });
+
+  it('handles an answer that comes after the screen has gone', async () => {
+    const { logic, forms, navCalls } = screenWith();
+    const payment = logic.payme();
+    forms[0]?.pay('tok_1');
+    logic.dispose();
+    await payment;
+    expect(navCalls).toEqual([{ route: 'ButtomTab' }]);
+  });
+
+  it.each([
+    ['no record', {}],
+    ['a record that is a text', { data: 'x' }],
+  ])('%s shows nothing and sends amt as the empty text', async (_name, params) => {
+    const { logic, forms, sent } = screenWith(undefined, params);
+    expect(logic.state.ckeckticket).toBe('');
+    const payment = logic.payme();
+    forms[0]?.pay('tok_1');
+    await payment;
+    expect(sent).toEqual([{ endpoint: 'charge', body: { amt: '', stripeToken: 'tok_1' } }]);
+  });
+});
+
+describe('amt on the wire', () => {
+  it.each([
+    [{ total: 54 }, 54],
+    [{ total: 0 }, 0],
+    [{ total: '' }, ''],
+    [{}, ''],
+    [{ total: '54' }, ''],
+    [{ total: Number.NaN }, ''],
+    ['', ''],
+  ])('%j sends %j', (data, amt) => {
+    expect(chargeAmount(data as Parameters<typeof chargeAmount>[0])).toBe(amt);
+  });
+
+  it.each([
+    [54, '{"amt":54,"stripeToken":"tok_1"}'],
+    ['', '{"amt":"","stripeToken":"tok_1"}'],
+  ])('total %j goes out as %s', async (total, json) => {
+    const bodies: (string | undefined)[] = [];
+    const fetchFn: FetchLike = (_url, init) => {
+      bodies.push(init?.body);
+      return Promise.resolve({ text: () => Promise.resolve('{}') });
+    };
+    const api = createBackendApi(fetchFn, 'http://backend.test/');
+    const fakes = fakeDeps({ api: { api, sent: [] }, params: { data: { total } } });
+    const pay = fakePayments();
+    const logic = new PurchaseDetailsLogic(fakes.deps, pay.payments);
+    const payment = logic.payme();
+    pay.forms[0]?.pay('tok_1');
+    await payment;
+    expect(bodies).toEqual([json]);
+  });
+});

@@ -1,0 +1,92 @@
+import { isRecord } from '../../backend/fields';
+import { hasError } from '../../backend/reply';
+import type { ChargeBody } from '../../backend/types';
+import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { settings } from '../../app/settings';
+import type { BillingAddress, CardFormOptions, CardPayment } from '../../payment/cardPayment';
+
+export interface PurchaseDetailsState {
+  /** The event being paid for, with its `total`; the empty text when opened without one. */
+  ckeckticket: Record<string, unknown> | '';
+  /** A card form is open or a charge is on its way: "Pay Now" does nothing meanwhile. */
+  paying: boolean;
+}
+
+export const MERCHANT_ID = 'MERCHANT_ID';
+
+export const SAMPLE_BILLING_ADDRESS: BillingAddress = {
+  name: 'Alex Morgan',
+  line1: 'Maple Street',
+  line2: '12',
+  city: 'Springfield',
+  state: 'Illinois',
+  country: 'US',
+  postalCode: '62701',
+  email: 'alex.morgan@example.com',
+};
+
+export const CARD_FORM_OPTIONS: CardFormOptions = {
+  smsAutofillDisabled: true,
+  requiredBillingAddressFields: 'full',
+  prefilledInformation: { billingAddress: SAMPLE_BILLING_ADDRESS },
+};
+
+/** `amt` as the ticket selection left it: a number, or the empty text when none was chosen. */
+export function chargeAmount(record: PurchaseDetailsState['ckeckticket']): ChargeBody['amt'] {
+  const total = record === '' ? undefined : record.total;
+  return typeof total === 'number' && Number.isFinite(total) ? total : '';
+}
+
+/** The second purchase step: shows what is paid for, gets a card token and charges it. */
+export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
+  // The guard itself; `paying` in the state only tells the view.
+  private busy = false;
+
+  constructor(
+    deps: ScreenDeps,
+    private readonly payments: CardPayment,
+  ) {
+    const data = deps.nav.getParam('data', '');
+    super(deps, { ckeckticket: isRecord(data) ? data : '', paying: false });
+    payments.setOptions({
+      publishableKey: settings.stripePublishableKey,
+      merchantId: MERCHANT_ID,
+      androidPayMode: 'test',
+    });
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.setState({ paying: busy });
+  }
+
+  /**
+   * "Pay Now". While a card form is open or a charge is on its way, further presses do
+   * nothing: a second form during a slow charge could charge the buyer twice.
+   */
+  payme = async (): Promise<void> => {
+    if (this.busy) return;
+    this.setBusy(true);
+    let tokenId: string;
+    try {
+      ({ tokenId } = await this.payments.paymentRequestWithCardForm(CARD_FORM_OPTIONS));
+    } catch {
+      // Closed or failed form: nothing to say, the screen stays as it was.
+      this.setBusy(false);
+      return;
+    }
+    const body: ChargeBody = { amt: chargeAmount(this.state.ckeckticket), stripeToken: tokenId };
+    let failed: boolean;
+    try {
+      failed = hasError(await this.deps.api.charge(body));
+    } catch (error) {
+      // Not sent, not JSON, or not an object to judge: no message, the user may pay again.
+      this.deps.console.log(error);
+      this.setBusy(false);
+      return;
+    }
+    this.setBusy(false);
+    if (failed) this.deps.alert('Payment', 'Payment failed', 'Ok');
+    else this.deps.nav.navigate('ButtomTab');
+  };
+}

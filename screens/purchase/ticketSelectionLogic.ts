@@ -1,0 +1,121 @@
+import { isRecord } from '../../backend/fields';
+import type { EventRecord } from '../../backend/types';
+import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { isOne } from '../../store/localStore';
+
+/** The quantities list is at least this long, longer when an event has more ticket kinds. */
+export const MIN_ROWS = 22;
+
+export interface TicketRow {
+  id?: unknown;
+  title?: unknown;
+  description?: unknown;
+  price?: unknown;
+}
+
+// Fields of the sign-in panel that this screen hosts.
+export interface PanelFields {
+  isModalVisible: boolean;
+  hideLogin: number;
+  hidePassword: boolean;
+  name: string;
+  email: string;
+  password: string;
+  c_password: string;
+  img: string;
+}
+
+const PANEL_FIELDS_INITIAL: PanelFields = {
+  isModalVisible: false,
+  hideLogin: 1,
+  hidePassword: true,
+  name: '',
+  email: '',
+  password: '',
+  c_password: '',
+  img: '',
+};
+
+export interface TicketSelectionState extends PanelFields {
+  /** The event whose tickets are sold; the empty text when the screen got none. */
+  dataticket: Record<string, unknown> | '';
+  /** Chosen quantity per row, by the row's position in `tickets`. */
+  countdata: number[];
+  /** Sum of the row amounts; the empty text until the first quantity change. */
+  total: number | '';
+}
+
+/**
+ * The whole-number part of a price read as decimal text: leading blanks skipped, an optional
+ * sign, then the digits up to the first other character. 12.75 counts 12, "30" counts 30.
+ * A price with no leading digits counts 0, so the total stays a number.
+ */
+export function wholePart(price: unknown): number {
+  const text = typeof price === 'number' ? String(price) : typeof price === 'string' ? price : '';
+  const match = /^\s*([+-]?)(\d+)/.exec(text);
+  if (!match) return 0;
+  const value = Number(match[2]);
+  return match[1] === '-' ? -value : value;
+}
+
+/** The ticket entries of a record; entries that are not records make no row. */
+export function ticketRows(record: unknown): TicketRow[] {
+  if (!isRecord(record) || !Array.isArray(record.tickets)) return [];
+  return record.tickets.filter(isRecord);
+}
+
+const sum = (amounts: readonly number[]): number => amounts.reduce((a, b) => a + b, 0);
+
+/** The first purchase step: a quantity per kind of ticket and the running total. */
+export class TicketSelectionLogic extends ScreenLogic<TicketSelectionState> {
+  /** The rows drawn, in the order of the record's `tickets`. */
+  readonly rows: readonly TicketRow[];
+  /**
+   * What each row adds to the total. After every change: pricArray[i] = countdata[i] times
+   * the whole-number part of row i's price, and `total` = the sum of pricArray.
+   */
+  readonly pricArray: number[];
+
+  constructor(deps: ScreenDeps) {
+    const data = deps.nav.getParam('data', '');
+    const rows = ticketRows(data);
+    super(deps, {
+      ...PANEL_FIELDS_INITIAL,
+      dataticket: isRecord(data) ? data : '',
+      countdata: new Array<number>(Math.max(MIN_ROWS, rows.length)).fill(0),
+      total: '',
+    });
+    this.rows = rows;
+    this.pricArray = new Array<number>(rows.length).fill(0);
+    deps.store.getUserStatus((record) => {
+      if (!(isRecord(record) && isOne(record.status))) this.setState({ isModalVisible: true });
+    });
+  }
+
+  private inRange(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.pricArray.length;
+  }
+
+  plusclick = (quantity: number, index: number, price: unknown): void => {
+    if (!this.inRange(index)) return;
+    this.pricArray[index] = (this.pricArray[index] ?? 0) + wholePart(price);
+    const countdata = [...this.state.countdata];
+    countdata[index] = quantity + 1;
+    this.setState({ countdata, total: sum(this.pricArray) });
+  };
+
+  minusclick = (quantity: number, index: number, price: unknown): void => {
+    if (quantity <= 0 || !this.inRange(index)) return;
+    this.pricArray[index] = (this.pricArray[index] ?? 0) - wholePart(price);
+    const countdata = [...this.state.countdata];
+    countdata[index] = quantity - 1;
+    this.setState({ countdata, total: sum(this.pricArray) });
+  };
+
+  /** Checkout: the record moves on with the chosen total written into it; nothing is checked. */
+  clickEventListener = (): void => {
+    const { dataticket, total } = this.state;
+    const record = { ...(dataticket === '' ? {} : dataticket), total };
+    this.deps.nav.navigate('GetTicketStep_2', { data: record as unknown as EventRecord });
+  };
+}
