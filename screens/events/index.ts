@@ -1,8 +1,6 @@
-import { notAvailable } from '../../ui/NotAvailable';
-
+export { AllEventScreen } from './AllEventScreen';
 export { MainScreen } from './MainScreen';
-export const AllEventScreen = notAvailable('AllEventScreen');
-export const SingleEventScreen = notAvailable('SingleEventScreen');
-export const SimilarEvent = notAvailable('SimilarEvent');
-export const SearchEvent = notAvailable('SearchEvent');
-export const Maps = notAvailable('Maps');
+export { Maps } from './Maps';
+export { SearchEvent } from './SearchEvent';
+export { SimilarEvent } from './SimilarEvent';
+export { SingleEventScreen } from './SingleEventScreen';

@@ -1,0 +1,89 @@
+import { memo } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { asText, eventKey } from '../../backend/fields';
+import type { EventRecord } from '../../backend/types';
+import { posterUrl } from '../../backend/urls';
+import { decor } from '../../ui/assets';
+import type { ScreenProps } from '../../ui/screenProps';
+import { fonts } from '../../ui/theme';
+import { useScreen } from '../../ui/useScreen';
+import { SimilarEventLogic } from './similarEventLogic';
+
+/** A compact event card: the picture is the only tap target. */
+const SimilarCard = memo(function SimilarCard({
+  record,
+  baseUrl,
+  onOpen,
+}: {
+  record: EventRecord;
+  baseUrl: string;
+  onOpen: (record: EventRecord) => void;
+}) {
+  const uri = posterUrl(baseUrl, record);
+  const title = asText(record.title);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        role="button"
+        accessibilityLabel={title || 'Event'}
+        onPress={() => onOpen(record)}
+        style={styles.posterBox}
+      >
+        {uri !== null && <Image source={{ uri }} style={styles.poster} resizeMode="cover" />}
+      </Pressable>
+      <View style={styles.texts}>
+        <Text style={styles.category}>{asText(record.category_name)}</Text>
+        <Text style={styles.title}>{title}</Text>
+        <View style={styles.row}>
+          <View style={styles.pinColumn}>
+            <Image source={decor.pin} style={styles.pin} />
+          </View>
+          <Text style={styles.address}>{asText(record.address)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+/** The sideways row of similar events; hosts embed it and hand it their navigator. */
+export function SimilarEvent({ navigator }: ScreenProps) {
+  const [state, logic] = useScreen((deps) => new SimilarEventLogic(deps), navigator);
+  return (
+    <FlatList
+      horizontal
+      testID="similar-events"
+      accessibilityLabel="Similar events"
+      style={styles.list}
+      data={state.dataval}
+      keyExtractor={eventKey}
+      showsHorizontalScrollIndicator={false}
+      renderItem={({ item }) => (
+        <SimilarCard record={item} baseUrl={logic.baseUrl} onOpen={logic.clickEventListener} />
+      )}
+      initialNumToRender={3}
+      windowSize={5}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { marginTop: 20, flexGrow: 0 },
+  card: { width: 210 },
+  posterBox: {
+    width: 200,
+    height: 150,
+    margin: 5,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#eee',
+  },
+  poster: { width: 200, height: 150, borderRadius: 10 },
+  texts: { paddingHorizontal: 5 },
+  category: { fontFamily: fonts.body },
+  title: { fontWeight: 'bold', fontSize: 16, fontFamily: fonts.body },
+  row: { flexDirection: 'row', marginTop: 4 },
+  pinColumn: { width: 30 },
+  pin: { width: 20, height: 20 },
+  address: { width: 140, fontSize: 14, fontWeight: '500', opacity: 0.5, fontFamily: fonts.body },
+});

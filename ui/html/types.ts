@@ -1,0 +1,6 @@
+export interface HtmlViewProps {
+  /** The fragment; the empty text draws nothing. */
+  html: string;
+  /** The width available to the text, for pictures in it; the window's width by default. */
+  width?: number;
+}

@@ -1,0 +1,70 @@
+import 'leaflet/dist/leaflet.css';
+
+import { Asset } from 'expo-asset';
+import L from 'leaflet';
+import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { StyleSheet, View } from 'react-native';
+
+import { settings } from '../../app/settings';
+import { zoomForRegion } from './region';
+import type { MapViewProps } from './types';
+
+// Leaflet's stylesheet names its marker pictures by relative URL, which the bundler does not
+// follow: the pin is built from the package's pictures as bundled assets instead.
+const pin = L.icon({
+  iconUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon.png')).uri,
+  iconRetinaUrl: Asset.fromModule(require('leaflet/dist/images/marker-icon-2x.png')).uri,
+  shadowUrl: Asset.fromModule(require('leaflet/dist/images/marker-shadow.png')).uri,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  popupAnchor: [1, -34],
+  shadowSize: [41, 41],
+});
+
+const attribution = settings.mapTileUrl.includes('openstreetmap.org')
+  ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
+  : undefined;
+
+/**
+ * A Leaflet map behind the shared map props. Tiles come from the configured tile server; without
+ * it the map stays grey, and the marker and its callout still work.
+ */
+export function MapView({
+  initialRegion,
+  markers = [],
+  zoomEnabled = true,
+  style,
+  accessibilityLabel,
+}: MapViewProps) {
+  return (
+    <View style={[styles.frame, style]} accessibilityLabel={accessibilityLabel}>
+      <MapContainer
+        center={[initialRegion.latitude, initialRegion.longitude]}
+        zoom={zoomForRegion(initialRegion)}
+        zoomControl={zoomEnabled}
+        scrollWheelZoom={zoomEnabled}
+        touchZoom={zoomEnabled}
+        doubleClickZoom={zoomEnabled}
+        boxZoom={zoomEnabled}
+        style={mapStyle}
+      >
+        <TileLayer url={settings.mapTileUrl} attribution={attribution} />
+        {markers.map((marker, index) => (
+          <Marker key={index} position={[marker.latitude, marker.longitude]} icon={pin}>
+            <Popup>
+              <strong>{marker.title}</strong>
+              <br />
+              {marker.description}
+            </Popup>
+          </Marker>
+        ))}
+      </MapContainer>
+    </View>
+  );
+}
+
+const mapStyle = { width: '100%', height: '100%' } as const;
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', backgroundColor: '#e5e3df' },
+});
