@@ -1,4 +1,3 @@
-import './threadpool';
 import { buildServer } from './app';
 import { readSettings, SettingsError } from './settings';
 import { readDoubleSettings } from '../stripe-double/settings';
@@ -30,6 +29,10 @@ async function main(): Promise<void> {
     { db: settings.dbPath, storage: settings.storageDir, stripe: settings.stripeApiHost },
     'server ready',
   );
+  if (!process.env.UV_THREADPOOL_SIZE) {
+    // libuv reads it once, before any of this code runs: only the environment can set it.
+    app.log.info('UV_THREADPOOL_SIZE is not set: password hashing shares 4 threads');
+  }
 
   let stopping = false;
   const stop = (signal: string): void => {

@@ -67,10 +67,10 @@ export const defaultSettings: ServerSettings = {
   demoUserPassword: 'demo1234',
   demoUserName: 'Demo User',
 
-  // About 12 ms per hash on the development machine: keeps a burst of 50 logins
-  // under 100 ms with a 16-thread libuv pool. Stored with every hash, so raising
-  // it later only affects new hashes.
-  scrypt: { N: 4096, r: 8, p: 1 },
+  // About 6 ms per hash (2 MiB) on the development machine, which keeps a burst of 50
+  // simultaneous logins under 100 ms even on libuv's default 4 threads. The cost is
+  // stored with every hash, so raising it later affects only new hashes.
+  scrypt: { N: 2048, r: 8, p: 1 },
   loginMaxFailuresPerEmail: 10,
   loginMaxFailuresPerAddress: 100,
   loginFailureWindowMs: 15 * 60 * 1000,
