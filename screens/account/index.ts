@@ -1,6 +1,4 @@
-import { notAvailable } from '../../ui/NotAvailable';
-
-export const Login = notAvailable('Login');
-export const Registration = notAvailable('Registration');
-export const LoginScreen = notAvailable('LoginScreen');
-export const LoginModal = notAvailable('LoginModal');
+export { Login } from './Login';
+export { LoginModal } from './LoginModal';
+export { LoginScreen } from './LoginScreen';
+export { Registration } from './Registration';

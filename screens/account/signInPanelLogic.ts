@@ -1,12 +1,14 @@
 // The two-faced sign-in panel (a login form and a registration form in one modal). Its values
 // live in the host screen's state record; this class carries out the panel's actions against
 // them, so the three hosts share one implementation and differ only by the rules below.
-import { hasError, readSuccess } from '../../backend/reply';
+import { readSuccess } from '../../backend/reply';
 import { asText, isRecord } from '../../backend/fields';
 import type { ScreenDeps } from '../../app/screenLogic';
 import { isOne } from '../../store/localStore';
+import { MESSAGES, say, sendLogin, sendRegistration } from './accountRequests';
 import { cardEmail, INVALID_EMAIL, isEmailAddress } from './emailPattern';
 
+export { MESSAGES } from './accountRequests';
 export { cardEmail, INVALID_EMAIL } from './emailPattern';
 
 export interface PanelFields {
@@ -35,17 +37,6 @@ export const PANEL_FIELDS_INITIAL: PanelFields = {
 };
 
 export type PanelHostKind = 'profile' | 'ticket' | 'modal';
-
-export const MESSAGES = {
-  fillEmail: 'please fill email',
-  fillPassword: 'please fill password',
-  fillName: 'please fill name',
-  fillConfirm: 'please fill c_password',
-  mismatch: "Passwords don't match",
-  badLogin: 'Invalid username or password',
-  registerFailed: 'register failed',
-  registered: 'User register successfully',
-} as const;
 
 type Check = (fields: PanelFields) => string | null;
 
@@ -124,7 +115,7 @@ export class SignInPanel {
   }
 
   private say(message: string): void {
-    this.deps.alert(message, '', 'OK');
+    say(this.deps, message);
   }
 
   // Closing sets the flag rather than flipping it: two accepted replies to two presses would
@@ -136,10 +127,6 @@ export class SignInPanel {
   private signedIn(): void {
     this.deps.store.saveUserStatus({ status: 1 }, ignore, ignore);
   }
-
-  private logFailure = (error: unknown): void => {
-    this.deps.console.log(error);
-  };
 
   toggleModal = (): void => {
     this.setState({ isModalVisible: !this.getState().isModalVisible });
@@ -191,16 +178,7 @@ export class SignInPanel {
 
   onClickListenerlogin = (): void => {
     const { email, password } = this.getState();
-    // The invalid marker left by the registration form counts as no address at all.
-    if (cardEmail(email) === '') return this.say(MESSAGES.fillEmail);
-    if (password === '') return this.say(MESSAGES.fillPassword);
-    this.deps.api
-      .login({ email, password })
-      .then((body) => {
-        if (hasError(body)) return this.say(MESSAGES.badLogin);
-        this.loggedIn(body);
-      })
-      .catch(this.logFailure);
+    sendLogin(this.deps, email, password, (body) => this.loggedIn(body));
   };
 
   /** The modal host's name for the login action. */
@@ -233,11 +211,9 @@ export class SignInPanel {
       const message = check(fields);
       if (message) return this.say(message);
     }
-    const { name, email, password, c_password } = fields;
-    this.deps.api
-      .register({ name, email, password, c_password })
-      .then((body) => (hasError(body) ? this.registerRefused() : this.registered(body)))
-      .catch(this.logFailure);
+    sendRegistration(this.deps, fields, (refused, body) =>
+      refused ? this.registerRefused() : this.registered(body),
+    );
   };
 
   private registerRefused(): void {
