@@ -6,6 +6,7 @@ import { Icon } from '../../ui/icons';
 import type { ScreenProps } from '../../ui/screenProps';
 import { colors, fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
+import { SignInPanelView } from '../account/SignInPanel';
 import { TicketSelectionLogic, type TicketRow } from './ticketSelectionLogic';
 
 function Row({
@@ -78,6 +79,7 @@ export function GetTicketStep_1({ navigator }: ScreenProps) {
           style={styles.checkout}
         />
       </ScrollView>
+      <SignInPanelView kind="ticket" state={state} panel={logic.panel} />
     </View>
   );
 }

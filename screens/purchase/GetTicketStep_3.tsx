@@ -7,10 +7,10 @@ import { decor, images } from '../../ui/assets';
 import type { ScreenProps } from '../../ui/screenProps';
 import { colors, fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
+import { loadQrCode } from './loadQrCode';
 import { PurchaseConfirmationLogic } from './purchaseConfirmationLogic';
 
-// Loaded when a ticket is first shown, so the QR encoder stays out of the first bundle.
-const QRCode = lazy(() => import('react-native-qrcode-svg'));
+const QRCode = lazy(loadQrCode);
 
 export const CONTACT_EMAIL = 'tickets@kalvora.example';
 
@@ -67,7 +67,13 @@ export function GetTicketStep_3({ navigator }: ScreenProps) {
       <View style={[styles.card, styles.lower]}>
         <View style={styles.qr} accessibilityLabel="Ticket QR code" role="img">
           <Suspense fallback={<View style={styles.qrPending} />}>
-            <QRCode value={logic.qrValue} size={100} color="white" backgroundColor="purple" />
+            <QRCode
+              value={logic.qrValue}
+              size={100}
+              color="white"
+              backgroundColor="purple"
+              testID="ticket-qr"
+            />
           </Suspense>
         </View>
         <View style={styles.mailLine}>

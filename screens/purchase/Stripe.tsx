@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { GradientButton } from '../../ui/GradientButton';
@@ -6,9 +5,6 @@ import type { ScreenProps } from '../../ui/screenProps';
 import { useScreen } from '../../ui/useScreen';
 import { SimilarEvent } from '../events';
 import { CardEntryLogic, type CardEntryField } from './cardEntryLogic';
-
-// The similar events row gets this screen's navigator, as every embedded screen does.
-const SimilarRow = SimilarEvent as ComponentType<ScreenProps>;
 
 const INPUTS: { field: CardEntryField; placeholder: string }[] = [
   { field: 'number', placeholder: 'Card Number' },
@@ -36,7 +32,7 @@ export function Stripe({ navigator }: ScreenProps) {
         ))}
         <GradientButton label="Add Card " onPress={logic.payme} style={styles.button} />
       </View>
-      <SimilarRow navigator={navigator} />
+      <SimilarEvent navigator={navigator} />
     </ScrollView>
   );
 }

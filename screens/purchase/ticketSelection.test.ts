@@ -1,4 +1,4 @@
-import { fakeDeps, settle } from '../../testing/fakes';
+import { fakeApi, fakeDeps, settle } from '../../testing/fakes';
 import { TicketSelectionLogic, wholePart } from './ticketSelectionLogic';
 
 const event = {
@@ -201,5 +201,54 @@ describe('the sign-in panel at creation', () => {
     const { memory } = screenWith({ stored: { Status: { status: 0 } }, params: { data: event } });
     await settle();
     expect(memory.log.filter((entry) => !entry.startsWith('get '))).toEqual([]);
+  });
+});
+
+describe('the hosted sign-in panel', () => {
+  const user = { name: 'Ann', email: 'ann@example.com', avatar: 'a.png' };
+
+  it('a login closes it, stores the result and keeps the quantities', async () => {
+    const api = fakeApi({ login: [{ success: { token: 't', user } }] });
+    const { logic, stored } = screenWith({
+      api,
+      stored: { Status: { status: 0 } },
+      params: { data: event },
+    });
+    await settle();
+    logic.plusclick(0, 1, '30');
+    logic.panel.setEmail('ann@example.com');
+    logic.panel.setPassword('secret');
+    logic.onClickListenerlogin();
+    await settle();
+    await settle();
+    expect(logic.state).toMatchObject({
+      isModalVisible: false,
+      name: 'Ann',
+      email: 'ann@example.com',
+      img: 'a.png',
+      total: 30,
+    });
+    expect(stored('Status')).toEqual({ status: 1 });
+    expect(stored('login')).toEqual({ token: 't', user });
+    expect(api.sent).toEqual([
+      { endpoint: 'login', body: { email: 'ann@example.com', password: 'secret' } },
+    ]);
+  });
+
+  it('a refused registration says so and leaves for the tabs', async () => {
+    const api = fakeApi({ register: [{ error: 'taken' }] });
+    const { logic, alerts, navCalls } = screenWith({
+      api,
+      stored: { Status: { status: 0 } },
+      params: { data: event },
+    });
+    await settle();
+    logic.clickEventRegi();
+    logic.panel.setName('Ann');
+    logic.validate('ann@example.com', 'email');
+    logic.Registerdata();
+    await settle();
+    expect(alerts.map(([title, message]) => title + message)).toEqual(['register failed']);
+    expect(navCalls).toEqual([{ route: 'ButtomTab' }]);
   });
 });

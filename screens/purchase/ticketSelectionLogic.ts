@@ -1,7 +1,7 @@
 import { isRecord } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
-import { isOne } from '../../store/localStore';
+import { PANEL_FIELDS_INITIAL, SignInPanel, type PanelFields } from '../account/signInPanelLogic';
 
 /** The quantities list is at least this long, longer when an event has more ticket kinds. */
 export const MIN_ROWS = 22;
@@ -12,29 +12,6 @@ export interface TicketRow {
   description?: unknown;
   price?: unknown;
 }
-
-// Fields of the sign-in panel that this screen hosts.
-export interface PanelFields {
-  isModalVisible: boolean;
-  hideLogin: number;
-  hidePassword: boolean;
-  name: string;
-  email: string;
-  password: string;
-  c_password: string;
-  img: string;
-}
-
-const PANEL_FIELDS_INITIAL: PanelFields = {
-  isModalVisible: false,
-  hideLogin: 1,
-  hidePassword: true,
-  name: '',
-  email: '',
-  password: '',
-  c_password: '',
-  img: '',
-};
 
 export interface TicketSelectionState extends PanelFields {
   /** The event whose tickets are sold; the empty text when the screen got none. */
@@ -66,8 +43,25 @@ export function ticketRows(record: unknown): TicketRow[] {
 
 const sum = (amounts: readonly number[]): number => amounts.reduce((a, b) => a + b, 0);
 
-/** The first purchase step: a quantity per kind of ticket and the running total. */
+/**
+ * The first purchase step: a quantity per kind of ticket and the running total, under the
+ * sign-in panel when the stored status says nobody is signed in.
+ */
 export class TicketSelectionLogic extends ScreenLogic<TicketSelectionState> {
+  readonly panel = new SignInPanel(
+    'ticket',
+    this.deps,
+    () => this.state,
+    (patch) => this.setState(patch),
+  );
+  setPasswordVisibility = this.panel.setPasswordVisibility;
+  clickEventRegi = this.panel.clickEventRegi;
+  clickEventLogin = this.panel.clickEventLogin;
+  validate = this.panel.validate;
+  onClickListenerlogin = this.panel.onClickListenerlogin;
+  Registerdata = this.panel.Registerdata;
+  toggleModal = this.panel.toggleModal;
+
   /** The rows drawn, in the order of the record's `tickets`. */
   readonly rows: readonly TicketRow[];
   /**
@@ -87,9 +81,7 @@ export class TicketSelectionLogic extends ScreenLogic<TicketSelectionState> {
     });
     this.rows = rows;
     this.pricArray = new Array<number>(rows.length).fill(0);
-    deps.store.getUserStatus((record) => {
-      if (!(isRecord(record) && isOne(record.status))) this.setState({ isModalVisible: true });
-    });
+    this.panel.openIfSignedOut();
   }
 
   private inRange(index: number): boolean {
