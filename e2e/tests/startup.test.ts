@@ -136,4 +136,17 @@ describe('start-up road', () => {
     );
     await other.context().close();
   });
+
+  it('the welcome slider opens by name; either round button opens the tabs', async () => {
+    await page.evaluate(() =>
+      (window as unknown as { __app: { navigate(route: string): void } }).__app.navigate(
+        'SliderScreen',
+      ),
+    );
+    await page.getByText('Event collection').waitFor();
+    await page.getByText('Discover the best thing to do this week in your city').waitFor();
+    await page.getByText('Make the best experience with your friend in').waitFor();
+    await page.getByRole('button', { name: 'Continue with Twitter' }).click();
+    await page.getByRole('tab', { name: 'Featured' }).waitFor();
+  });
 });
