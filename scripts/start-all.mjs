@@ -123,7 +123,9 @@ start('server', [...tsx, 'server/main.ts'], {
 });
 start(
   'web',
-  [require.resolve('expo/bin/cli'), 'start', '--web', '--localhost', '--port', webPort],
+  // --clear: the EXPO_PUBLIC_* addresses are inlined when files are transformed, so a cache
+  // from a run with other ports would keep pointing there.
+  [require.resolve('expo/bin/cli'), 'start', '--web', '--localhost', '--port', webPort, '--clear'],
   {
     CI: '1',
     EXPO_OFFLINE: '1',
