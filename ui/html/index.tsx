@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { lazyView } from '../lazyView';
+import { loadHtmlFragment } from './load';
 import type { HtmlViewProps } from './types';
 
 export type { HtmlViewProps } from './types';
@@ -10,8 +11,4 @@ function HtmlPlaceholder(_props: HtmlViewProps) {
 }
 
 /** The HTML renderer and its parser are loaded on first use, out of the start-up bundle. */
-export const HtmlView = lazyView<HtmlViewProps>(
-  () => import('./HtmlFragment').then((module) => module.HtmlFragment),
-  HtmlPlaceholder,
-  'HtmlView',
-);
+export const HtmlView = lazyView<HtmlViewProps>(loadHtmlFragment, HtmlPlaceholder, 'HtmlView');

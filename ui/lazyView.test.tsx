@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyView } from './lazyView';
+
+const Placeholder = ({ label }: { label: string }) => <Text>waiting for {label}</Text>;
+const Shown = ({ label }: { label: string }) => <Text>shown {label}</Text>;
+
+describe('a view loaded on first use', () => {
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => errors.mockRestore());
+
+  it('shows the placeholder with the same props until the code has come', async () => {
+    let arrive: (view: typeof Shown) => void = () => {};
+    const View = lazyView(() => new Promise((resolve) => (arrive = resolve)), Placeholder, 'V');
+    render(<View label="a" />);
+    expect(screen.getByText('waiting for a')).toBeTruthy();
+    await act(async () => arrive(Shown));
+    expect(screen.getByText('shown a')).toBeTruthy();
+  });
+
+  it.each([
+    ['its code cannot be loaded', () => Promise.reject(new Error('chunk failed'))],
+    [
+      'it fails to draw',
+      () =>
+        Promise.resolve(() => {
+          throw new Error('bad input');
+        }),
+    ],
+  ])('keeps the placeholder, and its neighbours, when %s', async (_name, load) => {
+    const View = lazyView(load as never, Placeholder, 'V');
+    render(
+      <>
+        <Text>neighbour</Text>
+        <View label="b" />
+      </>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByText('waiting for b')).toBeTruthy();
+    expect(screen.getByText('neighbour')).toBeTruthy();
+    expect(errors).toHaveBeenCalledWith('V failed', expect.any(Error));
+  });
+});

@@ -1,0 +1,3 @@
+// Leaflet and the map are fetched when a map is first drawn, so they stay out of the first web
+// bundle. Kept in its own module so tests can hand the view over without import().
+export const loadMapView = () => import('./MapView').then((module) => module.MapView);
