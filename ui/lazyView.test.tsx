@@ -15,7 +15,11 @@ describe('a view loaded on first use', () => {
 
   it('shows the placeholder with the same props until the code has come', async () => {
     let arrive: (view: typeof Shown) => void = () => {};
-    const View = lazyView(() => new Promise((resolve) => (arrive = resolve)), Placeholder, 'V');
+    const View = lazyView(
+      () => new Promise<typeof Shown>((resolve) => (arrive = resolve)),
+      Placeholder,
+      'V',
+    );
     render(<View label="a" />);
     expect(screen.getByText('waiting for a')).toBeTruthy();
     await act(async () => arrive(Shown));

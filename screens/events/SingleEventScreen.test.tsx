@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { fakeApi, fakeDeps, fakeNavigator } from '../../testing/fakes';
 import { ServicesProvider } from '../../ui/deps';
@@ -57,7 +56,7 @@ async function open(params: Record<string, unknown> | undefined, events: unknown
 /** Every text on the screen, in the order it is drawn. */
 function texts(): string[] {
   const out: string[] = [];
-  const walk = (node: ReactTestInstance | string) => {
+  const walk = (node: typeof screen.UNSAFE_root | string) => {
     if (typeof node === 'string') out.push(node);
     else node.children.forEach(walk);
   };
