@@ -1,5 +1,3 @@
-import { notAvailable } from '../../ui/NotAvailable';
-
-export const SelectCityScreen = notAvailable('SelectCityScreen');
-export const SearchCity = notAvailable('SearchCity');
-export const SearchCityDataNotFound = notAvailable('SearchCityDataNotFound');
+export { SearchCity } from './SearchCity';
+export { SearchCityDataNotFound } from './SearchCityDataNotFound';
+export { SelectCityScreen } from './SelectCityScreen';
