@@ -1,3 +1,1 @@
-import { notAvailable } from '../../ui/NotAvailable';
-
-export const NotificationScreen = notAvailable('NotificationScreen');
+export { NotificationScreen } from './NotificationScreen';
