@@ -1,4 +1,2 @@
-import { notAvailable } from '../../ui/NotAvailable';
-
-export const ProfileUser = notAvailable('ProfileUser');
-export const ProfileUserTickets = notAvailable('ProfileUserTickets');
+export { ProfileUser } from './ProfileUser';
+export { ProfileUserTickets } from './ProfileUserTickets';

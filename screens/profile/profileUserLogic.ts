@@ -1,0 +1,84 @@
+import { asText, isRecord } from '../../backend/fields';
+import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import {
+  cardEmail,
+  PANEL_FIELDS_INITIAL,
+  SignInPanel,
+  type PanelFields,
+} from '../account/signInPanelLogic';
+
+export const SEGMENTS = ['TICKETS', 'SAVED'] as const;
+
+export interface ProfileUserState extends PanelFields {
+  /** 0 "TICKETS", 1 "SAVED". */
+  selectedIndex: number;
+}
+
+const ignore = () => {};
+
+/**
+ * The user's own picture, when `img` is an absolute http(s) address; null otherwise, and the
+ * page shows the sample avatar. The back-end sends a path under its storage, whose form is not
+ * promised, so only a complete address is trusted to be a picture.
+ */
+export function avatarUri(img: string): string | null {
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(img) ? img : null;
+}
+
+/** The profile tab: the signed-in user's card, the segments, log-out and the sign-in panel. */
+export class ProfileUserLogic extends ScreenLogic<ProfileUserState> {
+  readonly panel = new SignInPanel(
+    'profile',
+    this.deps,
+    () => this.state,
+    (patch) => this.setState(patch),
+  );
+
+  setPasswordVisibility = this.panel.setPasswordVisibility;
+  clickEventRegi = this.panel.clickEventRegi;
+  clickEventLogin = this.panel.clickEventLogin;
+  validate = this.panel.validate;
+  onClickListenerlogin = this.panel.onClickListenerlogin;
+  Registerdata = this.panel.Registerdata;
+  toggleModal = this.panel.toggleModal;
+
+  constructor(deps: ScreenDeps) {
+    super(deps, { ...PANEL_FIELDS_INITIAL, selectedIndex: 0 });
+    deps.store.getUserToken((result) => {
+      const user = isRecord(result) ? result.user : undefined;
+      if (!isRecord(user)) return;
+      this.setState({
+        name: asText(user.name),
+        email: asText(user.email),
+        img: asText(user.avatar),
+      });
+    });
+    this.panel.openIfSignedOut();
+  }
+
+  /** The card's two lines; the invalid marker of the registration form shows as no e-mail. */
+  get card(): { name: string; email: string } {
+    return { name: this.state.name, email: cardEmail(this.state.email) };
+  }
+
+  /** A switch to the other segment; the view draws a new tickets list for each index. */
+  handleIndexChange = (index: number): void => {
+    if (index !== 0 && index !== 1) return;
+    if (index === this.state.selectedIndex) return;
+    this.setState({ selectedIndex: index });
+  };
+
+  /** The store applies these in the order started, so `Status` ends up as {status 0}. */
+  ClickEventLogout = (): void => {
+    const { store, nav } = this.deps;
+    store.clearLogin(ignore, ignore);
+    store.clearUserStatus(ignore, ignore);
+    store.saveUserStatus({ status: 0 }, ignore, ignore);
+    nav.navigate('SliderScreen1');
+  };
+
+  /** Opened from the header's message icon. */
+  clickEventListener = (): void => {
+    this.deps.nav.navigate('NotificationScreen');
+  };
+}
