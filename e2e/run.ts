@@ -140,9 +140,14 @@ async function main(): Promise<number> {
       .filter((file) => file.endsWith('.test.ts'))
       .filter((file) => !process.env.E2E_ONLY || file.includes(process.env.E2E_ONLY))
       .map((file) => path.join(testDir, file));
+    // `--script FILE` runs one program against the stack instead of the tests (screenshots).
+    const scriptAt = process.argv.indexOf('--script');
+    const script = scriptAt > 0 ? process.argv[scriptAt + 1] : undefined;
     const run = spawnSync(
       process.execPath,
-      [...tsx, '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      script
+        ? [...tsx, path.resolve(root, script)]
+        : [...tsx, '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
       {
         cwd: root,
         stdio: 'inherit',
