@@ -78,10 +78,14 @@ describe('buying tickets', () => {
   let browser: Browser;
   let page: Page;
   let event: SeedEvent & { tickets: SeedTicket[] };
+  const scripts: string[] = [];
 
   before(async () => {
     browser = await launch();
     page = await phonePage(browser);
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
     const events = (await firstPage()) as (SeedEvent & { tickets?: SeedTicket[] })[];
     const withTwo = events.find((e) => Array.isArray(e.tickets) && e.tickets.length >= 2);
     assert.ok(withTwo, 'the back-end has an event with two kinds of ticket');
@@ -194,5 +198,28 @@ describe('buying tickets', () => {
     await page.unroute('**/api/stripe');
     assert.equal(charges, 1);
     assert.equal(orders().succeeded, before.succeeded + 1);
+  });
+
+  it('the confirmation page loads its QR code on first use', async () => {
+    await open(page, 'ButtomTab');
+    const loadedBefore = scripts.length;
+    await open(page, 'GetTicketStep_3', { data: { ...event, total: 54 } });
+    await page.getByText('8 Ticket- 54', { exact: true }).waitFor();
+    const code = page.getByLabel('Ticket QR code');
+    await code.locator('svg path').first().waitFor();
+    const added = scripts.slice(loadedBefore);
+    assert.equal(added.length, 1, 'the QR encoder comes as a script of its own');
+    assert.ok(!scripts.slice(0, loadedBefore).includes(added[0] as string));
+  });
+
+  it('"Button" opens the card entry, whose "Add Card " opens the login modal', async () => {
+    await open(page, 'ButtomTab');
+    await open(page, 'Paypal');
+    await page.getByRole('button', { name: 'Button', exact: true }).click();
+    await waitForRoute(page, 'Stripe');
+    await page.getByPlaceholder('CVC').fill('123');
+    assert.equal(await page.getByPlaceholder('CVC').getAttribute('type'), 'email');
+    await page.getByRole('button', { name: 'Add Card ', exact: true }).click();
+    await waitForRoute(page, 'LoginModal');
   });
 });

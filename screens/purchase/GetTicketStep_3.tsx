@@ -1,16 +1,34 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { asText } from '../../backend/fields';
 import { decor, images } from '../../ui/assets';
+import { lazyView } from '../../ui/lazyView';
 import type { ScreenProps } from '../../ui/screenProps';
 import { colors, fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { loadQrCode } from './loadQrCode';
 import { PurchaseConfirmationLogic } from './purchaseConfirmationLogic';
 
-const QRCode = lazy(loadQrCode);
+interface QrProps {
+  value: string;
+  size: number;
+  color: string;
+  backgroundColor: string;
+  testID?: string;
+}
+
+function QrPlaceholder({ size, backgroundColor }: QrProps) {
+  return <View style={{ width: size, height: size, backgroundColor }} />;
+}
+
+// A QR code that cannot be loaded leaves its square in place and the rest of the ticket drawn.
+const QRCode = lazyView<QrProps>(
+  () => loadQrCode().then((module) => module.default as ComponentType<QrProps>),
+  QrPlaceholder,
+  'QRCode',
+);
 
 export const CONTACT_EMAIL = 'tickets@kalvora.example';
 
@@ -66,15 +84,13 @@ export function GetTicketStep_3({ navigator }: ScreenProps) {
       <Image source={images.ticketMiddle} style={styles.middle} resizeMode="stretch" />
       <View style={[styles.card, styles.lower]}>
         <View style={styles.qr} accessibilityLabel="Ticket QR code" role="img">
-          <Suspense fallback={<View style={styles.qrPending} />}>
-            <QRCode
-              value={logic.qrValue}
-              size={100}
-              color="white"
-              backgroundColor="purple"
-              testID="ticket-qr"
-            />
-          </Suspense>
+          <QRCode
+            value={logic.qrValue}
+            size={100}
+            color="white"
+            backgroundColor="purple"
+            testID="ticket-qr"
+          />
         </View>
         <View style={styles.mailLine}>
           <Text style={styles.note}>Check your email</Text>
@@ -125,7 +141,6 @@ const styles = StyleSheet.create({
   middle: { width: '90%', height: 20 },
   lower: { alignItems: 'center', paddingVertical: 14, borderRadius: 0 },
   qr: { width: 100, height: 100, marginBottom: 10 },
-  qrPending: { width: 100, height: 100, backgroundColor: 'purple' },
   mailLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   note: { fontSize: 13, color: '#444', fontFamily: fonts.body },
   mail: { fontSize: 13, fontWeight: 'bold', color: colors.accent, marginLeft: 4 },
