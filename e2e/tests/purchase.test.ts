@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { firstPage, type SeedEvent } from '../lib/backend';
+import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
 import { appUrl, launch, phonePage } from '../lib/browser';
 
 interface SeedTicket {
@@ -177,8 +177,10 @@ describe('buying tickets', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let charges = 0;
+    let sentBody = '';
     await page.route('**/api/stripe', async (route) => {
       charges += 1;
+      sentBody = route.request().postData() ?? '';
       await held;
       await route.continue();
     });
@@ -197,6 +199,17 @@ describe('buying tickets', () => {
     await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 15_000 });
     await page.unroute('**/api/stripe');
     assert.equal(charges, 1);
+    assert.equal(orders().succeeded, before.succeeded + 1);
+
+    // The same charge sent again (a retry after a lost answer) pays nothing more.
+    const again = await fetch(`${backendUrl()}api/stripe`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      body: sentBody,
+    });
+    const reply = (await again.json()) as { success?: { status?: string }; error?: unknown };
+    assert.equal(reply.error, undefined);
+    assert.equal(reply.success?.status, 'succeeded');
     assert.equal(orders().succeeded, before.succeeded + 1);
   });
 
