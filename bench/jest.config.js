@@ -1,0 +1,15 @@
+/* global require, module */
+// The list benchmark runs under the app's own Jest project (Expo preset, same setup), on its
+// own files only: the normal test run never picks these up.
+const root = require('../jest.config.js');
+
+const app = root.projects.find((project) => project.displayName === 'app');
+
+module.exports = {
+  ...app,
+  displayName: 'bench',
+  rootDir: '..',
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  testTimeout: 120_000,
+};

@@ -1,0 +1,154 @@
+// Start-up in headless Chromium: from navigation start to the first Event card of the feed,
+// less the fixed splash time, with the intro already finished; baseline: the same load to the
+// splash. The exported web app is served by the local back-end. Run: npm run bench -- startup
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { launch, phonePage } from '../e2e/lib/browser';
+import { SPLASH_DELAY_MS } from '../screens/intro/splashLogic';
+import { freePort, startNode, stopAll, waitForHttp } from './lib/processes';
+import { median, ms, report, times } from './lib/report';
+import { exportWeb } from './lib/webExport';
+
+const RUNS = 9;
+const TARGET_MS = 300;
+
+declare global {
+  interface Window {
+    __bench?: { splash?: number; card?: number };
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: stores the finished intro, and notes the moment
+ * (performance.now(), i.e. since navigation start) at which the splash and the first card
+ * are first visible, checking at every DOM change and every frame. A plain text, so that no
+ * helper of the TypeScript build leaks into the page.
+ */
+const watch = (title: string): string => `(() => {
+  window.localStorage.setItem('srcstatus', '{"srcstatus":1}');
+  const title = ${JSON.stringify(title)};
+  const marks = {};
+  window.__bench = marks;
+  const visible = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const check = () => {
+    const now = performance.now();
+    if (marks.splash === undefined) {
+      const splash = document.querySelector('[aria-label="Splash"]');
+      if (splash && visible(splash)) marks.splash = now;
+    }
+    if (marks.card === undefined) {
+      for (const el of document.querySelectorAll('[role="button"][aria-label]')) {
+        if (el.getAttribute('aria-label') === title && visible(el)) {
+          marks.card = now;
+          break;
+        }
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  const frame = () => {
+    check();
+    if (marks.card === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'kalvora-bench-start-'));
+  try {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}/`;
+    const webDir = path.join(work, 'web');
+    exportWeb(webDir, { EXPO_PUBLIC_BACKEND_URL: url });
+    const server = startNode(['server/main.ts'], {
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: path.join(work, 'server.sqlite'),
+      STORAGE_DIR: path.join(work, 'storage'),
+      WEB_DIR: webDir,
+      LOG_LEVEL: 'warn',
+      STRIPE_API_HOST: 'http://127.0.0.1:9/',
+      UV_THREADPOOL_SIZE: '16',
+    });
+    await waitForHttp(`${url}healthz`, server, 'server');
+    const first = (await (
+      await fetch(
+        `${url}events/api/get_events?page=1&category=All&search=&start_date=&end_date=&price=`,
+      )
+    ).json()) as { events: { data: { title: string }[] } };
+    const title = first.events.data[0]?.title;
+    if (!title) throw new Error('the back-end has no events');
+
+    const browser = await launch();
+    const splash: number[] = [];
+    const card: number[] = [];
+    try {
+      // One run more than counted: the first warms the server's and the disk's caches.
+      for (let run = 0; run <= RUNS; run++) {
+        const page = await phonePage(browser);
+        await page.addInitScript({ content: watch(title) });
+        await page.goto(url);
+        await page.getByLabel('Splash').waitFor({ timeout: 20_000 });
+        await page
+          .getByRole('button', { name: title, exact: true })
+          .first()
+          .waitFor({ timeout: 20_000 });
+        const marks = await page.evaluate(() => window.__bench);
+        await page.context().close();
+        if (marks?.splash === undefined || marks.card === undefined) {
+          throw new Error('the page did not note the splash and the card');
+        }
+        if (run === 0) continue;
+        splash.push(marks.splash);
+        card.push(marks.card);
+      }
+    } finally {
+      await browser.close();
+    }
+
+    const toSplash = median(splash);
+    const toCard = median(card);
+    const startup = toCard - SPLASH_DELAY_MS;
+    report({
+      name: 'startup',
+      title: 'Start-up: first Event card in headless Chromium',
+      figures: [
+        ['navigation start to splash (baseline)', ms(toSplash, 0)],
+        ['navigation start to first Event card', ms(toCard, 0)],
+        [`start-up (first card − ${SPLASH_DELAY_MS} ms splash)`, ms(startup, 0)],
+        ['start-up / baseline', times(startup / toSplash)],
+        [
+          `of which after the splash (card − splash − ${SPLASH_DELAY_MS} ms)`,
+          ms(median(card.map((value, i) => value - (splash[i] as number))) - SPLASH_DELAY_MS, 0),
+        ],
+        ['all runs to the card', card.map((value) => Math.round(value)).join(', ') + ' ms'],
+      ],
+      checks: [
+        {
+          what: 'start-up less the splash',
+          value: ms(startup, 0),
+          target: `≤ ${TARGET_MS} ms`,
+          pass: startup <= TARGET_MS,
+        },
+      ],
+      notes: [
+        `median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
+          '390×844 viewport, intro flag stored, exported app and back-end on 127.0.0.1',
+      ],
+    });
+  } finally {
+    await stopAll();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch(async (error: unknown) => {
+  console.error(error);
+  await stopAll();
+  process.exit(1);
+});
