@@ -98,6 +98,9 @@ async function main(): Promise<number> {
         ...process.env,
         CI: '1',
         EXPO_OFFLINE: '1',
+        // Metro keeps its cache under the temp folder: a run of its own keeps builds made at
+        // the same time for other ports from mixing.
+        TMPDIR: work,
         EXPO_PUBLIC_BACKEND_URL: backendUrl,
         EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
         EXPO_PUBLIC_TEST_HOOKS: '1',
