@@ -19,7 +19,7 @@ export function rawRequest(
       socket.destroy();
       reject(new Error('no reply in time'));
     }, timeoutMs);
-    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', (error) => {
       // A reset after a complete reply is still a reply.
       if (chunks.length === 0) {

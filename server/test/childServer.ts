@@ -1,0 +1,69 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { TEST_SECRET_KEY } from './helpers';
+
+const root = path.resolve(__dirname, '..', '..');
+
+export interface ChildServer {
+  process: ChildProcess;
+  /** Base address with a trailing slash. */
+  url: string;
+  /** Resolves when the process has gone, with its exit signal or code. */
+  exited: Promise<string>;
+}
+
+/**
+ * The real server, `node --import tsx server/main.ts`, on a port it picks itself (PORT=0);
+ * resolves once it listens.
+ */
+export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG_LEVEL: 'info',
+      SEED_PICTURES: 'false',
+      STRIPE_SECRET_KEY: TEST_SECRET_KEY,
+      SCRYPT_N: '16',
+      SCRYPT_R: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? String(code))),
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start:\n${output}`));
+    }, 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        child.stdout?.off('data', onData);
+        // Keep reading so that a full pipe never blocks the server.
+        child.stdout?.resume();
+        resolve({ process: child, url: `${found[1]}/`, exited });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then((how) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited (${how}) before listening:\n${output}`));
+    });
+  });
+}
+
+export async function stopChild(server: ChildServer, signal: NodeJS.Signals): Promise<void> {
+  if (server.process.exitCode === null && server.process.signalCode === null) {
+    server.process.kill(signal);
+  }
+  await server.exited;
+}
