@@ -161,6 +161,7 @@ async function main(): Promise<number> {
           E2E_BACKEND_URL: backendUrl,
           E2E_STRIPE_URL: stripeUrl,
           E2E_DB_PATH: dbPath,
+          E2E_WEB_DIR: webDir,
         },
       },
     );
