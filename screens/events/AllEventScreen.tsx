@@ -43,7 +43,7 @@ const EventRow = memo(function EventRow({
       </View>
       <View style={styles.right}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.dimmed}>{dateLine(record)}</Text>
+        <Text style={[styles.dimmed, styles.dateLine]}>{dateLine(record)}</Text>
         <Text style={styles.dimmed}>{asText(record.category_name)}</Text>
       </View>
     </Pressable>
@@ -63,6 +63,7 @@ export function AllEventScreen({ navigator }: ScreenProps) {
   }
   return (
     <FlatList
+      testID="all-events"
       style={styles.list}
       data={state.dataval}
       keyExtractor={eventKey}
@@ -84,7 +85,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#fff',
   },
-  list: { flex: 1, width: '100%', backgroundColor: '#fff' },
+  // Fills its host instead of growing with the rows, so the list scrolls in a web stack too.
+  list: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
   gap: { height: 10 },
   row: { flexDirection: 'row', marginTop: 20, paddingHorizontal: 10 },
   left: { width: '40%' },
@@ -99,4 +101,6 @@ const styles = StyleSheet.create({
   right: { width: '60%' },
   title: { fontWeight: 'bold', fontSize: 16, fontFamily: fonts.body },
   dimmed: { opacity: 0.5, marginTop: 4, fontFamily: fonts.body },
+  // Small enough for the date, the seventeen blanks and the time to share a phone-wide line.
+  dateLine: { fontSize: 12 },
 });

@@ -34,7 +34,7 @@ export function SearchEvent({ navigator }: ScreenProps) {
     );
   }
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="search-page">
       <View style={styles.bar}>
         <Pressable
           role="button"
@@ -80,7 +80,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#fff',
   },
-  page: { flex: 1, width: '100%', backgroundColor: '#fff' },
+  // Fills its host instead of growing with the results, so the list scrolls in a web stack too.
+  page: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -56,7 +56,7 @@ export function SingleEventScreen({ navigator }: ScreenProps) {
   const uri = thumbnailUrl(logic.baseUrl, record);
   const textWidth = Math.max(0, width - 2 * PADDING);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="detail-page">
       <View style={styles.thumbnailBox}>
         {uri !== null && (
           <Image
@@ -115,7 +115,9 @@ export function SingleEventScreen({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, width: '100%', backgroundColor: '#fff' },
+  // Filling the entry rather than growing with the content: on the web the stack lets a
+  // screen grow past the window for the page itself to scroll, which the app's page never does.
+  page: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
   content: { paddingBottom: 30 },
   thumbnailBox: { width: '100%', height: 200, backgroundColor: '#eee' },
   thumbnail: { width: '100%', height: 200 },
