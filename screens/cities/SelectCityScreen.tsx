@@ -35,6 +35,7 @@ export function SelectCityScreen({ navigator }: ScreenProps) {
       <CitySearchBar variant="picker" />
       <FlatList
         testID="city-grid"
+        style={styles.gridList}
         data={state.data}
         numColumns={2}
         keyExtractor={cityKey}
@@ -50,6 +51,7 @@ export function SelectCityScreen({ navigator }: ScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#f7f8fa' },
+  gridList: { flex: 1 },
   grid: { paddingVertical: 10 },
   gridRow: { justifyContent: 'space-around' },
   rowGap: { height: 10 },

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launch, phonePage } from '../lib/browser';
+
+type TestHooks = { routes(): string[]; navigate(route: string): void };
+
+const open = (page: Page, route: string) =>
+  page.evaluate((name) => (window as unknown as { __app: TestHooks }).__app.navigate(name), route);
+const waitForTop = (page: Page, route: string) =>
+  page.waitForFunction(
+    (name) => (window as unknown as { __app: TestHooks }).__app.routes().at(-1) === name,
+    route,
+    { timeout: 10_000 },
+  );
+
+describe('city pages', () => {
+  let browser: Browser;
+  let page: Page;
+  const failed: string[] = [];
+
+  before(async () => {
+    browser = await launch();
+    page = await phonePage(browser);
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    await page.goto(appUrl());
+    // Wait for the intro slides: the splash's timer would otherwise open them over the city pages.
+    await page.getByRole('button', { name: 'Next', exact: true }).waitFor({ timeout: 15_000 });
+  });
+  after(() => browser?.close());
+
+  it('the picker shows the search bar, ten cards and "NEXT"', async () => {
+    await open(page, 'SelectCityScreen');
+    await waitForTop(page, 'SelectCityScreen');
+    await page.getByText('Select City', { exact: true }).first().waitFor();
+    await page.getByPlaceholder('Search City..').waitFor();
+    const cards = page.getByTestId('city-card');
+    await cards.first().waitFor();
+    const texts = (await cards.allInnerTexts()).map((text) => text.split('\n').filter(Boolean));
+    assert.deepEqual(texts, [
+      ['Tokyo', 'Japan'],
+      ['Paris', 'France'],
+      ['London', 'uk'],
+      ['New York', 'usa'],
+      ['Product 5', '4'],
+      ['Product 6', '4'],
+      ['Product 7', '4'],
+      ['Product 8', '4'],
+      ['Product 9', '4'],
+      ['Product 10', '4'],
+    ]);
+    // "NEXT" comes below the grid.
+    const next = await page.getByRole('button', { name: 'NEXT' }).boundingBox();
+    const last = await cards.last().boundingBox();
+    assert.ok(next && last && next.y >= last.y + last.height, 'NEXT lies below the last card');
+    // Two columns, filled row by row.
+    const tops = await cards.evaluateAll((nodes) =>
+      nodes.map((node) => Math.round(node.getBoundingClientRect().top)),
+    );
+    assert.equal(new Set(tops).size, 5);
+    assert.deepEqual(
+      tops.filter((_, i) => i % 2 === 0),
+      tops.filter((_, i) => i % 2 === 1),
+    );
+  });
+
+  it('typing into the search leaves the grid as it was', async () => {
+    await page.getByPlaceholder('Search City..').fill('Par');
+    assert.equal(await page.getByTestId('city-card').count(), 10);
+  });
+
+  it('"NEXT" opens the city search with its texts', async () => {
+    await page.getByRole('button', { name: 'NEXT' }).click();
+    await waitForTop(page, 'SearchCity');
+    await page.getByPlaceholder('Search city....').waitFor();
+    for (const text of [
+      'Use your Current Location',
+      'POPULAR CITIES',
+      'London ,UK',
+      'Chicago',
+      'Atlanta',
+    ]) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+  });
+
+  it('the not-found page opens by name with its texts; "REQUEST" stays', async () => {
+    await open(page, 'SearchCityDataNotFound');
+    await waitForTop(page, 'SearchCityDataNotFound');
+    for (const text of [
+      "We Could'nt find that city .try other one",
+      'Do you want to request a GG new city?',
+    ]) {
+      await page.getByText(text, { exact: true }).waitFor();
+    }
+    await page.getByRole('button', { name: 'REQUEST' }).click();
+    await page.waitForTimeout(300);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __app: TestHooks }).__app.routes().at(-1)),
+      'SearchCityDataNotFound',
+    );
+  });
+
+  it('every picture came from this machine', () => {
+    assert.deepEqual(failed, []);
+  });
+});
