@@ -119,7 +119,7 @@ async function main(): Promise<void> {
         },
       ],
       notes: [
-        `autocannon, ${CONNECTIONS} connections, ${SECONDS} s each after a 1 s warm-up, ` +
+        `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s each after a 1 s warm-up, ` +
           `${WORKERS} client threads; server and baseline each in their own process on 127.0.0.1`,
       ],
     });

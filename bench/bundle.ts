@@ -171,7 +171,7 @@ function main(): void {
       },
     ],
     notes: [
-      'gzip level 9 (node:zlib); package sizes are the minified bytes each package’s source ' +
+      'Sizes with gzip level 9 (node:zlib); package sizes are the minified bytes each package’s source ' +
         'maps to, summed per node_modules package',
     ],
   });

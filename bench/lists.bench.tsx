@@ -48,7 +48,7 @@ afterAll(() => {
     figures,
     checks,
     notes: [
-      `median of ${MOUNTS} mounts each (after 3 warm-up mounts), Jest + react-test-renderer ` +
+      `Median of ${MOUNTS} mounts each (after 3 warm-up mounts), Jest + react-test-renderer ` +
         '(jest-expo preset); time from render() to the fetched page drawn',
     ],
   });

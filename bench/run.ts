@@ -58,7 +58,7 @@ function section(results: Record<string, BenchResult | undefined>, started: Date
       );
     }
     lines.push('');
-    for (const note of result.notes) lines.push(`${note.charAt(0).toUpperCase()}${note.slice(1)}.`);
+    for (const note of result.notes) lines.push(`${note}.`);
     lines.push('');
   }
   return lines.join('\n');

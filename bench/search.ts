@@ -95,7 +95,7 @@ async function main(): Promise<void> {
     figures,
     checks,
     notes: [
-      `median of ${ROUNDS} rounds over the keystrokes ${KEYSTROKES.map((k) => `"${k}"`).join(', ')}; node ${process.version} (tsx)`,
+      `Median of ${ROUNDS} rounds over the keystrokes ${KEYSTROKES.map((k) => `"${k}"`).join(', ')}; node ${process.version} (tsx)`,
     ],
   });
   if (sink < 0) console.log(sink);

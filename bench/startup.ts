@@ -137,7 +137,7 @@ async function main(): Promise<void> {
         },
       ],
       notes: [
-        `median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
+        `Median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
           '390×844 viewport, intro flag stored, exported app and back-end on 127.0.0.1',
       ],
     });
