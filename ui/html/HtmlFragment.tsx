@@ -24,11 +24,11 @@ const baseStyle: MixedStyleDeclaration = { color: '#333', fontSize: 14 };
 
 /** An HTML fragment drawn as formatted text: links open only web, mail and phone addresses. */
 export const HtmlFragment = memo(function HtmlFragment({ html, width }: HtmlViewProps) {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   return (
     <RenderHTML
       source={{ html }}
-      contentWidth={width ?? window.width}
+      contentWidth={width ?? windowSize.width}
       baseStyle={baseStyle}
       domVisitors={domVisitors}
       ignoredDomTags={ignoredDomTags}
