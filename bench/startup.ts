@@ -87,6 +87,8 @@ async function main(): Promise<void> {
     const browser = await launch();
     const splash: number[] = [];
     const card: number[] = [];
+    const scriptLoaded: number[] = [];
+    const contentLoaded: number[] = [];
     try {
       // One run more than counted: the first warms the server's and the disk's caches.
       for (let run = 0; run <= RUNS; run++) {
@@ -99,6 +101,16 @@ async function main(): Promise<void> {
           .first()
           .waitFor({ timeout: 20_000 });
         const marks = await page.evaluate(() => window.__bench);
+        const timing = await page.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('.js')) as PerformanceResourceTiming[];
+          return {
+            scriptLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
+            contentLoaded: nav.domContentLoadedEventEnd,
+          };
+        });
         await page.context().close();
         if (marks?.splash === undefined || marks.card === undefined) {
           throw new Error('the page did not note the splash and the card');
@@ -106,6 +118,8 @@ async function main(): Promise<void> {
         if (run === 0) continue;
         splash.push(marks.splash);
         card.push(marks.card);
+        scriptLoaded.push(timing.scriptLoaded);
+        contentLoaded.push(timing.contentLoaded);
       }
     } finally {
       await browser.close();
@@ -118,6 +132,8 @@ async function main(): Promise<void> {
       name: 'startup',
       title: 'Start-up: first Event card in headless Chromium',
       figures: [
+        ['navigation start to the scripts received', ms(median(scriptLoaded), 0)],
+        ['navigation start to DOMContentLoaded (scripts run)', ms(median(contentLoaded), 0)],
         ['navigation start to splash (baseline)', ms(toSplash, 0)],
         ['navigation start to first Event card', ms(toCard, 0)],
         [`start-up (first card − ${SPLASH_DELAY_MS} ms splash)`, ms(startup, 0)],
