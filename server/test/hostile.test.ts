@@ -153,7 +153,11 @@ const refused: [string, Buffer, number][] = [
   ['DELETE on the events list', httpRequest('DELETE', EVENTS), 404],
   ['PUT on a picture', httpRequest('PUT', '/storage/events/posters/1.jpg', { body: 'x' }), 404],
   ['an invented method', httpRequest('BREW', '/api/login'), 400],
+  ['TRACE on login', httpRequest('TRACE', '/api/login'), 404],
+  ['POST on the events list', post(EVENTS, '{}'), 404],
   // Broken HTTP
+  ['a bad percent escape in the address', get('/api/%'), 400],
+  ['a bad percent escape under storage', get('/storage/%zz.jpg'), 400],
   [
     'both Content-Length and chunked',
     httpRequest('POST', '/api/login', {
