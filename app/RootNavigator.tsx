@@ -121,7 +121,9 @@ function headerOptions(spec: RouteSpec) {
 
 export function RootNavigator() {
   return (
-    <Stack.Navigator initialRouteName="SplashScreen">
+    // On the web a card may otherwise grow past the window and leave scrolling to the page,
+    // which Expo's page style forbids: tall screens would be cut off.
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ cardStyle: { flex: 1 } }}>
       {ROUTES.map((spec) => (
         <Stack.Screen
           key={spec.name}

@@ -1,9 +1,3 @@
-// Expo's runtime installs the loader that fetches split-off bundles on the web; without it an
-// import() finds nothing and every lazy view stays on its placeholder. The app's entry
-// registers the root itself and never imports Expo's runtime, so it is imported here, where
-// lazy views are made. (It belongs in the entry; until it is there, this keeps it in place.)
-import 'expo';
-
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /** Shows `fallback` instead of a child that failed, so one broken piece leaves its page intact. */
