@@ -19,12 +19,16 @@ const waitForTop = (page: Page, route: string) =>
 describe('city pages', () => {
   let browser: Browser;
   let page: Page;
-  const failed: string[] = [];
+  const offsite: string[] = [];
 
   before(async () => {
     browser = await launch();
     page = await phonePage(browser);
-    page.on('requestfailed', (request) => failed.push(request.url()));
+    page.on('request', (request) => {
+      const { protocol, hostname } = new URL(request.url());
+      const remote = /^https?:$/.test(protocol) && !['127.0.0.1', 'localhost'].includes(hostname);
+      if (remote) offsite.push(request.url());
+    });
     await page.goto(appUrl());
     // Wait for the intro slides: the splash's timer would otherwise open them over the city pages.
     await page.getByRole('button', { name: 'Next', exact: true }).waitFor({ timeout: 15_000 });
@@ -51,10 +55,12 @@ describe('city pages', () => {
       ['Product 9', '4'],
       ['Product 10', '4'],
     ]);
-    // "NEXT" comes below the grid.
+    // The grid scrolls by itself; "NEXT" stays on screen below it.
     const next = await page.getByRole('button', { name: 'NEXT' }).boundingBox();
-    const last = await cards.last().boundingBox();
-    assert.ok(next && last && next.y >= last.y + last.height, 'NEXT lies below the last card');
+    const grid = await page.getByTestId('city-grid').boundingBox();
+    assert.ok(next && grid, 'NEXT and the grid are drawn');
+    assert.ok(next.y >= grid.y + grid.height - 1, 'NEXT lies below the grid');
+    assert.ok(next.y + next.height <= 844, 'NEXT is on screen');
     // Two columns, filled row by row.
     const tops = await cards.evaluateAll((nodes) =>
       nodes.map((node) => Math.round(node.getBoundingClientRect().top)),
@@ -104,6 +110,6 @@ describe('city pages', () => {
   });
 
   it('every picture came from this machine', () => {
-    assert.deepEqual(failed, []);
+    assert.deepEqual(offsite, []);
   });
 });

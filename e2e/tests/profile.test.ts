@@ -22,7 +22,7 @@ describe('profile', () => {
   let browser: Browser;
   let page: Page;
   const eventsRequests: string[] = [];
-  const failed: string[] = [];
+  const offsite: string[] = [];
 
   before(async () => {
     browser = await launch();
@@ -30,7 +30,11 @@ describe('profile', () => {
     page.on('request', (request) => {
       if (request.url().includes('events/api/get_events')) eventsRequests.push(request.url());
     });
-    page.on('requestfailed', (request) => failed.push(request.url()));
+    page.on('request', (request) => {
+      const { protocol, hostname } = new URL(request.url());
+      const remote = /^https?:$/.test(protocol) && !['127.0.0.1', 'localhost'].includes(hostname);
+      if (remote) offsite.push(request.url());
+    });
     // The intro was finished before: the app goes straight on to the tabs.
     await page.goto(appUrl());
     await page.evaluate(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
@@ -108,6 +112,6 @@ describe('profile', () => {
   });
 
   it('every picture came from this machine', () => {
-    assert.deepEqual(failed, []);
+    assert.deepEqual(offsite, []);
   });
 });
