@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alert';
 import { ServicesProvider, type AppServices } from '../ui/deps';
+import { GestureRoot } from './gestureRoot';
 import { navigateRoot, navigationRef } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
 import type { RouteName } from './routes';
@@ -21,7 +21,7 @@ if (settings.testHooks && typeof window !== 'undefined') {
 /** The root component: the navigation container of the root stack, nothing else. */
 export function App({ services }: { services?: AppServices } = {}) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <NavigationContainer ref={navigationRef}>
@@ -30,7 +30,7 @@ export function App({ services }: { services?: AppServices } = {}) {
           <AlertHost />
         </ServicesProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,7 +1,6 @@
 // Expo's runtime installs, among others, the loader that fetches split-off bundles on the
 // web; without it every lazily loaded view would stay on its placeholder.
 import 'expo';
-import 'react-native-gesture-handler';
 
 import { App } from './App';
 import { registerRoot } from './register';
