@@ -1,13 +1,15 @@
-import { fetchEventsPage } from '../../backend/api';
 import { asText } from '../../backend/fields';
-import type { EventRecord } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import type { EventRecord, EventsPage } from '../../backend/types';
+import type { ScreenDeps } from '../../app/screenLogic';
+import {
+  EMPTY_EVENTS_LIST,
+  EventsListLogic,
+  openEvent,
+  type EventsListState,
+} from './eventsListLogic';
 
-export interface AllEventScreenState {
-  dataval: EventRecord[];
+export interface AllEventScreenState extends EventsListState {
   isLoading: boolean;
-  currency: unknown;
-  current_page: unknown;
 }
 
 /** Seventeen blanks stand between the date and the time, as the design lays the line out. */
@@ -19,24 +21,14 @@ export function dateLine(record: Pick<EventRecord, 'start_date' | 'start_time'>)
 }
 
 /** All events: the first page as compact rows, each row one tap target. */
-export class AllEventScreenLogic extends ScreenLogic<AllEventScreenState> {
+export class AllEventScreenLogic extends EventsListLogic<AllEventScreenState> {
   constructor(deps: ScreenDeps) {
-    super(deps, { dataval: [], isLoading: true, currency: undefined, current_page: undefined });
+    super(deps, { ...EMPTY_EVENTS_LIST, isLoading: true });
   }
 
-  override firstShown(): void {
-    fetchEventsPage(this.deps.api).then(
-      ({ currency, current_page, data }) =>
-        this.setState({ isLoading: false, currency, current_page, dataval: data }),
-      (error: unknown) => this.deps.console.error(error),
-    );
+  protected override loaded(page: EventsPage): Partial<AllEventScreenState> {
+    return { ...super.loaded(page), isLoading: false };
   }
 
-  get baseUrl(): string {
-    return this.deps.api.baseUrl;
-  }
-
-  clickEventListener = (record: EventRecord): void => {
-    this.deps.nav.navigate('SingleEventScreen', { data: record });
-  };
+  clickEventListener = (record: EventRecord): void => openEvent(this.deps.nav, record);
 }

@@ -1,14 +1,16 @@
-import { fetchEventsPage } from '../../backend/api';
 import { isRecord } from '../../backend/fields';
-import type { EventRecord } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import type { EventRecord, EventsPage } from '../../backend/types';
+import type { ScreenDeps } from '../../app/screenLogic';
 import { isOne, type LocalStore } from '../../store/localStore';
+import {
+  EMPTY_EVENTS_LIST,
+  EventsListLogic,
+  openEvent,
+  type EventsListState,
+} from './eventsListLogic';
 
-export interface MainScreenState {
-  dataval: EventRecord[];
+export interface MainScreenState extends EventsListState {
   isLoading: boolean;
-  currency: unknown;
-  current_page: unknown;
 }
 
 const ignore = () => {};
@@ -22,9 +24,9 @@ export function settleStatus(store: LocalStore): void {
 }
 
 /** The home feed: the first page of events as cards. */
-export class MainScreenLogic extends ScreenLogic<MainScreenState> {
+export class MainScreenLogic extends EventsListLogic<MainScreenState> {
   constructor(deps: ScreenDeps) {
-    super(deps, { dataval: [], isLoading: true, currency: undefined, current_page: undefined });
+    super(deps, { ...EMPTY_EVENTS_LIST, isLoading: true });
     // Read at creation and not used; kept so the feed touches the store as the others do.
     deps.store.getUserStatus(ignore);
     deps.store.getUserToken(ignore);
@@ -32,19 +34,12 @@ export class MainScreenLogic extends ScreenLogic<MainScreenState> {
 
   override firstShown(): void {
     settleStatus(this.deps.store);
-    fetchEventsPage(this.deps.api).then(
-      ({ currency, current_page, data }) =>
-        this.setState({ isLoading: false, currency, current_page, dataval: data }),
-      (error: unknown) => this.deps.console.error(error),
-    );
+    super.firstShown();
   }
 
-  /** Where the pictures of the cards come from. */
-  get baseUrl(): string {
-    return this.deps.api.baseUrl;
+  protected override loaded(page: EventsPage): Partial<MainScreenState> {
+    return { ...super.loaded(page), isLoading: false };
   }
 
-  clickEventListener = (record: EventRecord): void => {
-    this.deps.nav.navigate('SingleEventScreen', { data: record });
-  };
+  clickEventListener = (record: EventRecord): void => openEvent(this.deps.nav, record);
 }

@@ -1,36 +1,23 @@
-import { fetchEventsPage } from '../../backend/api';
 import type { EventRecord } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../app/screenLogic';
+import {
+  EMPTY_EVENTS_LIST,
+  EventsListLogic,
+  openEvent,
+  type EventsListState,
+} from './eventsListLogic';
 
-export interface SimilarEventState {
-  dataval: EventRecord[];
-  currency: unknown;
-  current_page: unknown;
-}
+export type SimilarEventState = EventsListState;
 
 /**
  * The row of similar events that other screens embed: the whole first page, unfiltered, so on
  * a detail screen it holds the shown event too. It has no indicator: empty until loaded.
  */
-export class SimilarEventLogic extends ScreenLogic<SimilarEventState> {
+export class SimilarEventLogic extends EventsListLogic<SimilarEventState> {
   constructor(deps: ScreenDeps) {
-    super(deps, { dataval: [], currency: undefined, current_page: undefined });
-  }
-
-  override firstShown(): void {
-    fetchEventsPage(this.deps.api).then(
-      ({ currency, current_page, data }) =>
-        this.setState({ currency, current_page, dataval: data }),
-      (error: unknown) => this.deps.console.error(error),
-    );
-  }
-
-  get baseUrl(): string {
-    return this.deps.api.baseUrl;
+    super(deps, { ...EMPTY_EVENTS_LIST });
   }
 
   /** Goes through the host's navigator: a new detail screen on top, even from a detail screen. */
-  clickEventListener = (record: EventRecord): void => {
-    this.deps.nav.navigate('SingleEventScreen', { data: record });
-  };
+  clickEventListener = (record: EventRecord): void => openEvent(this.deps.nav, record);
 }

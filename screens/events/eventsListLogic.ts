@@ -1,0 +1,44 @@
+import { fetchEventsPage } from '../../backend/api';
+import type { EventRecord, EventsPage } from '../../backend/types';
+import type { Navigator } from '../../app/navigator';
+import { ScreenLogic } from '../../app/screenLogic';
+
+export interface EventsListState {
+  dataval: EventRecord[];
+  currency: unknown;
+  current_page: unknown;
+}
+
+export const EMPTY_EVENTS_LIST: EventsListState = {
+  dataval: [],
+  currency: undefined,
+  current_page: undefined,
+};
+
+/**
+ * The screens that show the first events page: each instance sends its own request when first
+ * shown; a failure reaches the console error log and leaves the screen as it was.
+ */
+export abstract class EventsListLogic<S extends EventsListState> extends ScreenLogic<S> {
+  override firstShown(): void {
+    fetchEventsPage(this.deps.api).then(
+      (page) => this.setState(this.loaded(page)),
+      (error: unknown) => this.deps.console.error(error),
+    );
+  }
+
+  /** The state change of a loaded page. */
+  protected loaded({ currency, current_page, data }: EventsPage): Partial<S> {
+    return { currency, current_page, dataval: data } as Partial<S>;
+  }
+
+  /** Where the pictures of the rows come from. */
+  get baseUrl(): string {
+    return this.deps.api.baseUrl;
+  }
+}
+
+/** A tapped event opens its detail with the very record, every member included. */
+export function openEvent(nav: Navigator, record: EventRecord): void {
+  nav.navigate('SingleEventScreen', { data: record });
+}
