@@ -1,11 +1,7 @@
 import { asText, isRecord } from '../../backend/fields';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
-import {
-  cardEmail,
-  PANEL_FIELDS_INITIAL,
-  SignInPanel,
-  type PanelFields,
-} from '../account/signInPanelLogic';
+import type { ScreenDeps } from '../../app/screenLogic';
+import { PanelHostLogic } from '../account/panelHostLogic';
+import { cardEmail, PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
 
 export const SEGMENTS = ['TICKETS', 'SAVED'] as const;
 
@@ -26,24 +22,9 @@ export function avatarUri(img: string): string | null {
 }
 
 /** The profile tab: the signed-in user's card, the segments, log-out and the sign-in panel. */
-export class ProfileUserLogic extends ScreenLogic<ProfileUserState> {
-  readonly panel = new SignInPanel(
-    'profile',
-    this.deps,
-    () => this.state,
-    (patch) => this.setState(patch),
-  );
-
-  setPasswordVisibility = this.panel.setPasswordVisibility;
-  clickEventRegi = this.panel.clickEventRegi;
-  clickEventLogin = this.panel.clickEventLogin;
-  validate = this.panel.validate;
-  onClickListenerlogin = this.panel.onClickListenerlogin;
-  Registerdata = this.panel.Registerdata;
-  toggleModal = this.panel.toggleModal;
-
+export class ProfileUserLogic extends PanelHostLogic<ProfileUserState> {
   constructor(deps: ScreenDeps) {
-    super(deps, { ...PANEL_FIELDS_INITIAL, selectedIndex: 0 });
+    super('profile', deps, { ...PANEL_FIELDS_INITIAL, selectedIndex: 0 });
     deps.store.getUserToken((result) => {
       const user = isRecord(result) ? result.user : undefined;
       if (!isRecord(user)) return;

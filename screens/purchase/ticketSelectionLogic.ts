@@ -1,7 +1,8 @@
 import { isRecord } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
-import { PANEL_FIELDS_INITIAL, SignInPanel, type PanelFields } from '../account/signInPanelLogic';
+import type { ScreenDeps } from '../../app/screenLogic';
+import { PanelHostLogic } from '../account/panelHostLogic';
+import { PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
 
 /** The quantities list is at least this long, longer when an event has more ticket kinds. */
 export const MIN_ROWS = 22;
@@ -47,21 +48,7 @@ const sum = (amounts: readonly number[]): number => amounts.reduce((a, b) => a +
  * The first purchase step: a quantity per kind of ticket and the running total, under the
  * sign-in panel when the stored status says nobody is signed in.
  */
-export class TicketSelectionLogic extends ScreenLogic<TicketSelectionState> {
-  readonly panel = new SignInPanel(
-    'ticket',
-    this.deps,
-    () => this.state,
-    (patch) => this.setState(patch),
-  );
-  setPasswordVisibility = this.panel.setPasswordVisibility;
-  clickEventRegi = this.panel.clickEventRegi;
-  clickEventLogin = this.panel.clickEventLogin;
-  validate = this.panel.validate;
-  onClickListenerlogin = this.panel.onClickListenerlogin;
-  Registerdata = this.panel.Registerdata;
-  toggleModal = this.panel.toggleModal;
-
+export class TicketSelectionLogic extends PanelHostLogic<TicketSelectionState> {
   /** The rows drawn, in the order of the record's `tickets`. */
   readonly rows: readonly TicketRow[];
   /**
@@ -73,7 +60,7 @@ export class TicketSelectionLogic extends ScreenLogic<TicketSelectionState> {
   constructor(deps: ScreenDeps) {
     const data = deps.nav.getParam('data', '');
     const rows = ticketRows(data);
-    super(deps, {
+    super('ticket', deps, {
       ...PANEL_FIELDS_INITIAL,
       dataticket: isRecord(data) ? data : '',
       countdata: new Array<number>(Math.max(MIN_ROWS, rows.length)).fill(0),
