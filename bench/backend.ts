@@ -8,7 +8,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { defaultSettings } from '../server/settings';
-import { freePort, startNode, stopAll, waitForHttp } from './lib/processes';
+import { freePort, startNode, stopAll, waitForHttp } from '../e2e/lib/stack';
 import { ms, report, times } from './lib/report';
 
 const CONNECTIONS = 50;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { kB, outDir, report } from './lib/report';
-import { exportWeb } from './lib/webExport';
+import { exportWeb } from '../e2e/lib/stack';
 
 const TARGET_BYTES = 400_000;
 

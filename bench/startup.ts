@@ -7,9 +7,8 @@ import path from 'node:path';
 
 import { launch, phonePage } from '../e2e/lib/browser';
 import { SPLASH_DELAY_MS } from '../screens/intro/splashLogic';
-import { freePort, startNode, stopAll, waitForHttp } from './lib/processes';
+import { exportWeb, freePort, startNode, stopAll, waitForHttp } from '../e2e/lib/stack';
 import { median, ms, report, times } from './lib/report';
-import { exportWeb } from './lib/webExport';
 
 const RUNS = 9;
 const TARGET_MS = 300;

@@ -1,62 +1,20 @@
 // Browser tests: builds the web app pointed at throw-away ports, starts the Stripe double and
 // the back-end (which also serves the build), runs e2e/tests/*.test.ts in Chromium, and stops
 // everything again. Without Chromium it says how to install it, and fails only in CI.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from './lib/browser';
-
-const root = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(),
-      );
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess, name: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${name} exited with ${child.exitCode}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-  throw new Error(`${name} did not answer at ${url}`);
-}
-
-function start(name: string, args: string[], env: Record<string, string>): ChildProcess {
-  const child = spawn(process.execPath, args, {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  child.on('exit', (code, signal) => {
-    if (code && !stopping) console.error(`${name} exited with ${code ?? signal}`);
-  });
-  return child;
-}
-
-let stopping = false;
-const children: ChildProcess[] = [];
-
-function stopAll(): void {
-  stopping = true;
-  children.forEach((child) => child.kill('SIGTERM'));
-}
+import {
+  exportWeb,
+  freePort,
+  repoRoot as root,
+  startNode,
+  stopAll,
+  waitForHttp,
+} from './lib/stack';
 
 async function main(): Promise<number> {
   const chromium = findChromium();
@@ -78,54 +36,34 @@ async function main(): Promise<number> {
   const work = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
   const webDir = path.join(work, 'web');
 
-  const build = spawnSync(
-    process.execPath,
-    // --clear: EXPO_PUBLIC_* values are inlined at transform time, and a warm cache would keep
-    // the addresses of an earlier build.
-    [
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
+  try {
+    exportWeb(
       webDir,
-      '--clear',
-    ],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        // Metro keeps its cache under the temp folder: a run of its own keeps builds made at
-        // the same time for other ports from mixing.
-        TMPDIR: work,
+      {
         EXPO_PUBLIC_BACKEND_URL: backendUrl,
         EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
         EXPO_PUBLIC_TEST_HOOKS: '1',
       },
-    },
-  );
-  if (build.status !== 0) {
-    console.error('web build failed');
+      [],
+      work,
+    );
+  } catch (error) {
+    console.error(error);
     return 1;
   }
 
   const tsx = ['--import', 'tsx'];
   process.on('SIGINT', () => {
-    stopAll();
-    process.exit(130);
+    void stopAll().then(() => process.exit(130));
   });
   try {
-    const double = start('stripe double', [...tsx, 'stripe-double/main.ts'], {
+    const double = startNode(['stripe-double/main.ts'], {
       STRIPE_DOUBLE_PORT: String(stripePort),
       STRIPE_DOUBLE_HOST: '127.0.0.1',
       STRIPE_DOUBLE_CORS_ORIGINS: backendUrl.slice(0, -1),
     });
-    children.push(double);
     const dbPath = path.join(work, 'server.sqlite');
-    const server = start('server', [...tsx, 'server/main.ts'], {
+    const server = startNode(['server/main.ts'], {
       PORT: String(backendPort),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,
@@ -134,9 +72,8 @@ async function main(): Promise<number> {
       STRIPE_API_HOST: stripeUrl,
       LOG_LEVEL: 'warn',
     });
-    children.push(server);
-    await waitFor(stripeUrl, double, 'stripe double');
-    await waitFor(backendUrl, server, 'server');
+    await waitForHttp(stripeUrl, double, 'stripe double');
+    await waitForHttp(backendUrl, server, 'server');
 
     const testDir = path.join(root, 'e2e', 'tests');
     const files = readdirSync(testDir)
@@ -167,7 +104,7 @@ async function main(): Promise<number> {
     );
     return run.status ?? 1;
   } finally {
-    stopAll();
+    await stopAll();
     rmSync(work, { recursive: true, force: true });
   }
 }
@@ -176,7 +113,6 @@ main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error);
-    stopAll();
-    process.exit(1);
+    void stopAll().then(() => process.exit(1));
   },
 );

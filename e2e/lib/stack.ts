@@ -1,8 +1,10 @@
-// Child processes and ports for the benchmarks: everything on 127.0.0.1, stopped by PID.
-import { spawn, type ChildProcess } from 'node:child_process';
+// Child processes, ports and web builds shared by the browser tests and the benchmarks:
+// everything on 127.0.0.1, children stopped by PID.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import path from 'node:path';
 
-import { repoRoot } from './report';
+export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,4 +57,44 @@ export async function waitForHttp(url: string, child: ChildProcess, name: string
     }
   }
   throw new Error(`${name} did not answer at ${url}`);
+}
+
+/**
+ * One `expo export --platform web` into a folder. --clear: EXPO_PUBLIC_* values are inlined
+ * at transform time, and a warm cache would keep those of an earlier build. Give `cacheDir`
+ * to keep Metro's cache apart from builds made at the same time for other ports.
+ */
+export function exportWeb(
+  outputDir: string,
+  env: Record<string, string> = {},
+  extraArgs: string[] = [],
+  cacheDir?: string,
+): void {
+  const started = Date.now();
+  const build = spawnSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli', { paths: [repoRoot] }),
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      '--clear',
+      ...extraArgs,
+    ],
+    {
+      cwd: repoRoot,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        ...(cacheDir !== undefined && { TMPDIR: cacheDir }),
+        ...env,
+      },
+    },
+  );
+  if (build.status !== 0) throw new Error(`expo export failed (${build.status})`);
+  process.stdout.write(`  (web export: ${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
 }
