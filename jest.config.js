@@ -4,6 +4,8 @@ const ignoreNative =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-render-html|@native-html/.*|react-native-collapsible|react-native-maps))';
 
 module.exports = {
+  // A fresh checkout transforms the UI libraries on first use; that alone can take seconds.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
