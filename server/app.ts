@@ -18,6 +18,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Replaces the HTTP client to Stripe. */
   stripe?: StripeGateway;
+  /** Serialised events pages to keep (0: none). */
+  eventsCacheEntries?: number;
 }
 
 declare module 'fastify' {
@@ -54,9 +56,11 @@ export async function buildServer(
   app.decorate('repos', repos);
   app.addHook('onClose', async () => repos.close());
   installErrorHandling(app);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback, not an async function: this runs for every reply, and a promise per reply
+  // shows in the events list's throughput.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
+    done(null, payload);
   });
 
   await app.register(cors, {
@@ -76,7 +80,7 @@ export async function buildServer(
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(authRoutes, { repos, settings });
-  await app.register(eventRoutes, { repos });
+  await app.register(eventRoutes, { repos, cacheEntries: options.eventsCacheEntries });
   await app.register(chargeRoutes, { repos, settings, stripe });
   await app.register(storageRoutes, { storageDir: settings.storageDir });
   if (settings.webDir) await app.register(webAppRoutes, { webDir: settings.webDir });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { Statement } from 'better-sqlite3';
 import type { EventQuery, EventRow, EventsRepository, NewEvent } from './types';
 
 const COLUMNS = [
@@ -23,11 +24,34 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function sqliteEvents(db: Db): EventsRepository {
+interface PageStatements {
+  count: Statement<unknown[], { n: number }>;
+  rows: Statement<unknown[], EventRow>;
+}
+
+/** `changed` is called after every write, so that cached pages can be dropped. */
+export function sqliteEvents(db: Db, changed: () => void = () => {}): EventsRepository {
   const insert = db.prepare(
     `INSERT INTO events (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM events');
+  // One pair of statements per combination of filters (at most 32), prepared on first use.
+  const pages = new Map<string, PageStatements>();
+
+  function pageStatements(filter: string): PageStatements {
+    let statements = pages.get(filter);
+    if (!statements) {
+      statements = {
+        count: db.prepare(`SELECT count(*) AS n FROM events e ${filter}`),
+        rows: db.prepare(
+          `SELECT e.id, ${COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e ${filter}
+           ORDER BY e.start_date, e.id LIMIT ? OFFSET ?`,
+        ),
+      };
+      pages.set(filter, statements);
+    }
+    return statements;
+  }
 
   return {
     async list(query: EventQuery) {
@@ -55,22 +79,21 @@ export function sqliteEvents(db: Db): EventsRepository {
         );
         params.push(query.maxPrice);
       }
-      const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-      const total = (
-        db.prepare(`SELECT count(*) AS n FROM events e ${filter}`).get(...params) as { n: number }
-      ).n;
-      const rows = db
-        .prepare(
-          `SELECT e.id, ${COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e ${filter}
-           ORDER BY e.start_date, e.id LIMIT ? OFFSET ?`,
-        )
-        .all(...params, query.pageSize, (query.page - 1) * query.pageSize) as EventRow[];
+      const statements = pageStatements(where.length > 0 ? `WHERE ${where.join(' AND ')}` : '');
+      const total = statements.count.get(...params)!.n;
+      const rows = statements.rows.all(
+        ...params,
+        query.pageSize,
+        (query.page - 1) * query.pageSize,
+      );
       return { rows, total };
     },
     async insert(event: NewEvent) {
       const record: Record<string, unknown> = {};
       for (const column of COLUMNS) record[column] = event[column];
-      return Number(insert.run(record).lastInsertRowid);
+      const id = Number(insert.run(record).lastInsertRowid);
+      changed();
+      return id;
     },
     async count() {
       return (countAll.get() as { n: number }).n;

@@ -6,10 +6,18 @@ import type { Repositories } from './types';
 import { sqliteUsers } from './users';
 
 export function sqliteRepositories(db: Db): Repositories {
+  // data_version moves when another connection commits, never for this one's own
+  // writes: those bump `writes` (also at the end of a transaction, so that a page read
+  // in the middle of one is not kept after a rollback).
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  let writes = 0;
+  const changed = () => {
+    writes++;
+  };
   return {
     users: sqliteUsers(db),
-    events: sqliteEvents(db),
-    tickets: sqliteTickets(db),
+    events: sqliteEvents(db, changed),
+    tickets: sqliteTickets(db, changed),
     orders: sqliteOrders(db),
     async transaction(work) {
       db.exec('BEGIN IMMEDIATE');
@@ -20,7 +28,12 @@ export function sqliteRepositories(db: Db): Repositories {
       } catch (err) {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw err;
+      } finally {
+        changed();
       }
+    },
+    async catalogueVersion() {
+      return `${dataVersion.get()!}.${writes}`;
     },
     async close() {
       db.close();

@@ -5,7 +5,14 @@ interface TicketRecord extends Ticket {
   event_id: number;
 }
 
-export function sqliteTickets(db: Db): TicketsRepository {
+/** `changed` is called after every write, so that cached pages can be dropped. */
+export function sqliteTickets(db: Db, changed: () => void = () => {}): TicketsRepository {
+  // The ids travel as one JSON array, so one statement serves any number of them.
+  const forEvents = db.prepare<[string], TicketRecord>(
+    `SELECT id, event_id, title, description, price FROM tickets
+     WHERE event_id IN (SELECT value FROM json_each(?))
+     ORDER BY event_id, position, id`,
+  );
   const insert = db.prepare<[number, number, string, string, number | string]>(
     'INSERT INTO tickets (event_id, position, title, description, price) VALUES (?, ?, ?, ?, ?)',
   );
@@ -14,14 +21,7 @@ export function sqliteTickets(db: Db): TicketsRepository {
     async listForEvents(eventIds) {
       const byEvent = new Map<number, Ticket[]>();
       if (eventIds.length === 0) return byEvent;
-      // One query per page of events; ids are bound, never spliced in.
-      const rows = db
-        .prepare<number[], TicketRecord>(
-          `SELECT id, event_id, title, description, price FROM tickets
-           WHERE event_id IN (${eventIds.map(() => '?').join(',')})
-           ORDER BY event_id, position, id`,
-        )
-        .all(...eventIds);
+      const rows = forEvents.all(JSON.stringify(eventIds));
       for (const { event_id, ...ticket } of rows) {
         const list = byEvent.get(event_id);
         if (list) list.push(ticket);
@@ -30,9 +30,14 @@ export function sqliteTickets(db: Db): TicketsRepository {
       return byEvent;
     },
     async insert(eventId, tickets: readonly NewTicket[]) {
-      tickets.forEach((ticket, position) => {
-        insert.run(eventId, position, ticket.title, ticket.description, ticket.price);
-      });
+      try {
+        tickets.forEach((ticket, position) => {
+          insert.run(eventId, position, ticket.title, ticket.description, ticket.price);
+        });
+      } finally {
+        // Some rows may be in even when a later one failed.
+        changed();
+      }
     },
   };
 }

@@ -145,5 +145,11 @@ export interface Repositories {
    * which is what lets the SQLite version hold one transaction across it.
    */
   transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * A value that differs from the previous one whenever events or tickets may have changed
+   * in between, through these repositories or any other connection or process; replies
+   * built from them are cached until it moves. Spurious changes are allowed.
+   */
+  catalogueVersion(): Promise<string>;
   close(): Promise<void>;
 }

@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { ReplyCache } from '../http/replyCache';
 import type { EventQuery, Repositories } from '../repositories/types';
 
 export const PAGE_SIZE = 20;
 export const CURRENCY = 'USD';
+/** Serialised pages kept; each is up to about 30 kB. */
+export const DEFAULT_CACHE_ENTRIES = 256;
+/** What Fastify sends for a serialised object, so cached replies carry the same header. */
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const DATE = '^$|^\\d{4}-\\d{2}-\\d{2}$';
 
@@ -110,31 +115,66 @@ export function toEventQuery(q: EventsQuerystring): EventQuery | { error: string
   return query;
 }
 
+/** The page depends on nothing else, so equal keys mean equal replies. */
+function cacheKey(query: EventQuery): string {
+  return JSON.stringify([
+    query.page,
+    query.pageSize,
+    query.category ?? null,
+    query.search ?? null,
+    query.from ?? null,
+    query.to ?? null,
+    query.maxPrice ?? null,
+  ]);
+}
+
+async function eventsPage(repos: Repositories, query: EventQuery) {
+  const { rows, total } = await repos.events.list(query);
+  const tickets = await repos.tickets.listForEvents(rows.map((row) => row.id));
+  const offset = (query.page - 1) * query.pageSize;
+  return {
+    events: {
+      currency: CURRENCY,
+      current_page: query.page,
+      data: rows.map((row) => ({ ...row, tickets: tickets.get(row.id) ?? [] })),
+      per_page: query.pageSize,
+      total,
+      last_page: Math.max(1, Math.ceil(total / query.pageSize)),
+      from: rows.length > 0 ? offset + 1 : null,
+      to: rows.length > 0 ? offset + rows.length : null,
+    },
+  };
+}
+
+export interface EventRouteOptions {
+  repos: Repositories;
+  /** Serialised pages to keep (0: build every reply afresh). */
+  cacheEntries?: number;
+}
+
 export async function eventRoutes(
   app: FastifyInstance,
-  { repos }: { repos: Repositories },
+  { repos, cacheEntries = DEFAULT_CACHE_ENTRIES }: EventRouteOptions,
 ): Promise<void> {
+  const cache = new ReplyCache(cacheEntries);
   app.get<{ Querystring: EventsQuerystring }>(
     '/events/api/get_events',
     { schema },
     async (request, reply) => {
       const query = toEventQuery(request.query);
       if ('error' in query) return reply.code(400).send({ error: query.error });
-      const { rows, total } = await repos.events.list(query);
-      const tickets = await repos.tickets.listForEvents(rows.map((row) => row.id));
-      const offset = (query.page - 1) * query.pageSize;
-      return {
-        events: {
-          currency: CURRENCY,
-          current_page: query.page,
-          data: rows.map((row) => ({ ...row, tickets: tickets.get(row.id) ?? [] })),
-          per_page: query.pageSize,
-          total,
-          last_page: Math.max(1, Math.ceil(total / query.pageSize)),
-          from: rows.length > 0 ? offset + 1 : null,
-          to: rows.length > 0 ? offset + rows.length : null,
-        },
-      };
+      if (cache.capacity <= 0) return eventsPage(repos, query);
+      // Read before the page: a change landing in between then only costs a rebuild.
+      cache.syncVersion(await repos.catalogueVersion());
+      const key = cacheKey(query);
+      let body = cache.get(key);
+      if (body === undefined) {
+        // The route's own response serialiser, so the bytes are those of an uncached reply;
+        // kept encoded, which spares the UTF-8 conversion of every later send.
+        body = Buffer.from(String(reply.serialize(await eventsPage(repos, query))));
+        cache.set(key, body);
+      }
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 }
