@@ -102,10 +102,10 @@ function entryScreen(Screen: ComponentType<ScreenProps>) {
   return Entry;
 }
 
-const ENTRIES = new Map(ROUTES.map((spec) => [spec.name, entryScreen(spec.Screen)]));
+const ENTRIES = new Map(ROUTES.map((entry) => [entry.name, entryScreen(entry.Screen)]));
 
-function headerOptions(spec: RouteSpec) {
-  const header = spec.header;
+function headerOptions(entry: RouteSpec) {
+  const header = entry.header;
   if (!header) return { headerShown: false };
   return {
     headerShown: true,
@@ -124,22 +124,22 @@ export function RootNavigator() {
     // On the web a card may otherwise grow past the window and leave scrolling to the page,
     // which Expo's page style forbids: tall screens would be cut off.
     <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ cardStyle: { flex: 1 } }}>
-      {ROUTES.map((spec) => (
+      {ROUTES.map((entry) => (
         <Stack.Screen
-          key={spec.name}
-          name={spec.name}
-          component={ENTRIES.get(spec.name) as ComponentType}
+          key={entry.name}
+          name={entry.name}
+          component={ENTRIES.get(entry.name) as ComponentType}
           options={
-            spec.name === 'SingleEventScreen'
+            entry.name === 'SingleEventScreen'
               ? ({ route }) => ({
-                  ...headerOptions(spec),
+                  ...headerOptions(entry),
                   // The detail sets no title of its own; the event's title reads better than
                   // the route's name.
                   title: asText(
                     (route.params as { data?: { title?: unknown } } | undefined)?.data?.title,
                   ),
                 })
-              : headerOptions(spec)
+              : headerOptions(entry)
           }
         />
       ))}
