@@ -64,5 +64,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     color: '#000',
   },
-  button: { width: 250, marginTop: 4 },
+  // 45 high like the fields; the gradient fill is taller and is clipped evenly around the label.
+  button: { width: 250, height: 45, justifyContent: 'center', marginTop: 4 },
 });

@@ -61,5 +61,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   invalid: { borderBottomColor: 'red', borderBottomWidth: 2 },
-  button: { width: 250, marginTop: 4 },
+  // 45 high like the fields; the gradient fill is taller and is clipped evenly around the label.
+  button: { width: 250, height: 45, justifyContent: 'center', marginTop: 4 },
 });
