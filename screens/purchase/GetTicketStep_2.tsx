@@ -28,29 +28,31 @@ export function GetTicketStep_2({
         style={styles.band}
       >
         <View style={styles.card}>
-          <Text style={styles.title}>{text('title')}</Text>
-          <View style={styles.row}>
-            <Image source={decor.calendar} style={styles.icon} />
-            <Text style={styles.rowText}>
-              {`Start Date: ${text('start_date')}, ${text('start_time')}`}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <Image source={decor.calendar} style={styles.icon} />
-            <Text style={styles.rowText}>
-              {`End Date: ${text('end_date')}, ${text('end_time')}`}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <Image source={decor.venue} style={styles.icon} />
-            <View style={styles.venue}>
-              <Text style={styles.venueLabel}>Vuzer 48</Text>
-              <Text style={styles.rowText}>{place}</Text>
+          <View style={styles.inner}>
+            <Text style={styles.title}>{text('title')}</Text>
+            <View style={styles.row}>
+              <Image source={decor.calendar} style={styles.icon} />
+              <Text style={styles.rowText}>
+                {`Start Date: ${text('start_date')}, ${text('start_time')}`}
+              </Text>
             </View>
-          </View>
-          <View style={styles.totalBand}>
-            <Text style={styles.totalLabel}>Total price</Text>
-            <Text style={styles.totalValue}>{`$${text('total')}`}</Text>
+            <View style={styles.row}>
+              <Image source={decor.calendar} style={styles.icon} />
+              <Text style={styles.rowText}>
+                {`End Date: ${text('end_date')}, ${text('end_time')}`}
+              </Text>
+            </View>
+            <View style={styles.row}>
+              <Image source={decor.venue} style={styles.icon} />
+              <View style={styles.venue}>
+                <Text style={styles.venueLabel}>Vuzer 48</Text>
+                <Text style={styles.rowText}>{place}</Text>
+              </View>
+            </View>
+            <View style={styles.totalBand}>
+              <Text style={styles.totalLabel}>Total price</Text>
+              <Text style={styles.totalValue}>{`$${text('total')}`}</Text>
+            </View>
           </View>
           <Image source={images.cutter} style={styles.cutter} resizeMode="stretch" />
         </View>
@@ -70,7 +72,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   content: { paddingBottom: 30 },
   band: { backgroundColor: colors.accent, padding: 16 },
-  card: { backgroundColor: colors.light, borderRadius: 10, padding: 16, overflow: 'hidden' },
+  // The cutter image runs edge to edge, so only the texts are padded.
+  card: { backgroundColor: colors.light, borderRadius: 10, paddingBottom: 16, overflow: 'hidden' },
+  inner: { padding: 16, paddingBottom: 0 },
   title: { fontWeight: 'bold', fontSize: 22, fontFamily: fonts.body, color: '#222' },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
   icon: { width: 20, height: 20, marginRight: 10 },

@@ -6,6 +6,9 @@ import { useScreen } from '../../ui/useScreen';
 import { SimilarEvent } from '../events';
 import { CardEntryLogic, type CardEntryField } from './cardEntryLogic';
 
+// Web draws placeholders in the text colour unless told otherwise.
+const PLACEHOLDER_COLOR = '#9a9a9a';
+
 const INPUTS: { field: CardEntryField; placeholder: string }[] = [
   { field: 'number', placeholder: 'Card Number' },
   { field: 'exp_month', placeholder: 'Exp_month' },
@@ -23,6 +26,7 @@ export function Stripe({ navigator }: ScreenProps) {
             key={field}
             accessibilityLabel={placeholder}
             placeholder={placeholder}
+            placeholderTextColor={PLACEHOLDER_COLOR}
             value={state[field]}
             onChangeText={(text) => logic.setField(field, text)}
             keyboardType="email-address"
