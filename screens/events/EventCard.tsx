@@ -1,5 +1,13 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { asText } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
@@ -12,15 +20,18 @@ export const EventCard = memo(function EventCard({
   record,
   baseUrl,
   onOpen,
+  style,
 }: {
   record: EventRecord;
   baseUrl: string;
   onOpen: (record: EventRecord) => void;
+  /** Lets a list that sizes its cards itself drop the card's own side padding. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const uri = posterUrl(baseUrl, record);
   const title = asText(record.title);
   return (
-    <View style={styles.card}>
+    <View style={[styles.card, style]}>
       <Pressable
         role="button"
         accessibilityLabel={title || 'Event'}

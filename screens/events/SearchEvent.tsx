@@ -61,9 +61,12 @@ export function SearchEvent({ navigator }: ScreenProps) {
         ItemSeparatorComponent={ListViewItemSeparator}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <View style={styles.cardBox}>
-            <EventCard record={item} baseUrl={logic.baseUrl} onOpen={logic.clickEventListener} />
-          </View>
+          <EventCard
+            record={item}
+            baseUrl={logic.baseUrl}
+            onOpen={logic.clickEventListener}
+            style={styles.card}
+          />
         )}
         initialNumToRender={6}
         windowSize={7}
@@ -99,5 +102,6 @@ const styles = StyleSheet.create({
   field: { width: '70%', height: 40, fontSize: 16, fontFamily: fonts.body },
   list: { flex: 1 },
   separator: { height: 0.3, width: '100%' },
-  cardBox: { width: '90%', marginLeft: 20, paddingVertical: 10 },
+  // The search sizes its cards itself: the poster spans the card's 90%, from 20 in.
+  card: { width: '90%', marginLeft: 20, paddingHorizontal: 0, paddingVertical: 10 },
 });

@@ -88,7 +88,12 @@ export function SingleEventScreen({ navigator }: ScreenProps) {
         <HtmlView html={asText(record.faq)} width={textWidth} />
         <View style={styles.locationRow}>
           <Text style={[styles.dimmed, styles.half]}>Location</Text>
-          <Pressable role="button" onPress={nothing} style={styles.half}>
+          <Pressable
+            role="button"
+            accessibilityLabel="How to get there? >"
+            onPress={nothing}
+            style={styles.half}
+          >
             <Text style={styles.directions}>How to get there? &gt;</Text>
           </Pressable>
         </View>
