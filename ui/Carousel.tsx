@@ -28,6 +28,7 @@ export function Carousel({
     <View style={StyleSheet.absoluteFill}>
       {current !== undefined && (
         <Pressable
+          role="button"
           style={StyleSheet.absoluteFill}
           onPress={() => onPress(index)}
           accessibilityLabel={`Picture ${index + 1} of ${images.length}`}

@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, fontFamily: fonts.body },
   dimmed: { opacity: 0.5, marginTop: 4, fontFamily: fonts.body },
   // Small enough for the date, the seventeen blanks and the time to share a phone-wide line.
-  dateLine: { fontSize: 12 },
+  dateLine: { fontSize: 10 },
 });
