@@ -10,6 +10,7 @@ import type { ScreenProps } from '../../ui/screenProps';
 import { colors, fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { PurchaseDetailsLogic } from './purchaseDetailsLogic';
+import { InfoRow, TotalBand, VenueRow } from './TicketCardRows';
 
 export function GetTicketStep_2({
   navigator,
@@ -18,7 +19,6 @@ export function GetTicketStep_2({
   const [state, logic] = useScreen((deps) => new PurchaseDetailsLogic(deps, payments), navigator);
   const record = state.ckeckticket === '' ? {} : state.ckeckticket;
   const text = (member: string) => asText(record[member]);
-  const place = [text('address'), text('country_name'), text('zipcode')].join(' ');
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <LinearGradient
@@ -30,29 +30,14 @@ export function GetTicketStep_2({
         <View style={styles.card}>
           <View style={styles.inner}>
             <Text style={styles.title}>{text('title')}</Text>
-            <View style={styles.row}>
-              <Image source={decor.calendar} style={styles.icon} />
-              <Text style={styles.rowText}>
-                {`Start Date: ${text('start_date')}, ${text('start_time')}`}
-              </Text>
-            </View>
-            <View style={styles.row}>
-              <Image source={decor.calendar} style={styles.icon} />
-              <Text style={styles.rowText}>
-                {`End Date: ${text('end_date')}, ${text('end_time')}`}
-              </Text>
-            </View>
-            <View style={styles.row}>
-              <Image source={decor.venue} style={styles.icon} />
-              <View style={styles.venue}>
-                <Text style={styles.venueLabel}>Vuzer 48</Text>
-                <Text style={styles.rowText}>{place}</Text>
-              </View>
-            </View>
-            <View style={styles.totalBand}>
-              <Text style={styles.totalLabel}>Total price</Text>
-              <Text style={styles.totalValue}>{`$${text('total')}`}</Text>
-            </View>
+            <InfoRow icon={decor.calendar}>
+              {`Start Date: ${text('start_date')}, ${text('start_time')}`}
+            </InfoRow>
+            <InfoRow icon={decor.calendar}>
+              {`End Date: ${text('end_date')}, ${text('end_time')}`}
+            </InfoRow>
+            <VenueRow record={record} />
+            <TotalBand value={`$${text('total')}`} />
           </View>
           <Image source={images.cutter} style={styles.cutter} resizeMode="stretch" />
         </View>
@@ -76,22 +61,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.light, borderRadius: 10, paddingBottom: 16, overflow: 'hidden' },
   inner: { padding: 16, paddingBottom: 0 },
   title: { fontWeight: 'bold', fontSize: 22, fontFamily: fonts.body, color: '#222' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
-  icon: { width: 20, height: 20, marginRight: 10 },
-  rowText: { fontSize: 14, color: '#444', fontFamily: fonts.body, flexShrink: 1 },
-  venue: { flexShrink: 1 },
-  venueLabel: { fontWeight: 'bold', fontSize: 15, color: '#222', fontFamily: fonts.body },
-  totalBand: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: 16,
-    paddingVertical: 10,
-    borderTopWidth: 1,
-    borderTopColor: '#e4e4e4',
-  },
-  totalLabel: { fontSize: 16, color: '#222', fontFamily: fonts.body },
-  totalValue: { fontSize: 18, fontWeight: 'bold', color: colors.accent },
   cutter: { width: '100%', height: 20, marginTop: 8 },
   pay: { marginTop: 24, marginHorizontal: 24, borderRadius: 30 },
   payBusy: { opacity: 0.6 },

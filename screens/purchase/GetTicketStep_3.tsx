@@ -10,6 +10,7 @@ import { colors, fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { loadQrCode } from './loadQrCode';
 import { PurchaseConfirmationLogic } from './purchaseConfirmationLogic';
+import { InfoRow, TotalBand, VenueRow } from './TicketCardRows';
 
 interface QrProps {
   value: string;
@@ -46,7 +47,6 @@ export function GetTicketStep_3({ navigator }: ScreenProps) {
   const record = state.barcodeticket === '' ? {} : state.barcodeticket;
   const text = (member: string) => asText(record[member]);
   const total = text('total');
-  const place = [text('address'), text('country_name'), text('zipcode')].join(' ');
   return (
     <LinearGradient
       colors={[colors.gradientStart, colors.gradientEnd]}
@@ -58,27 +58,12 @@ export function GetTicketStep_3({ navigator }: ScreenProps) {
         <Image source={images.ticketTop} style={styles.top} resizeMode="stretch" />
         <View style={styles.inner}>
           <Text style={styles.title}>{text('title')}</Text>
-          <View style={styles.row}>
-            <Image source={decor.calendar} style={styles.icon} />
-            <Text style={styles.rowText}>{`${text('start_date')}, ${text('start_time')} AM`}</Text>
-          </View>
-          <View style={styles.row}>
-            <Image source={decor.venue} style={styles.icon} />
-            <View style={styles.venue}>
-              <Text style={styles.venueLabel}>Vuzer 48</Text>
-              <Text style={styles.rowText}>{place}</Text>
-            </View>
-          </View>
-          <View style={styles.row}>
-            <Image source={decor.ticket} style={styles.icon} />
-            <Text style={styles.rowText}>{`8 Ticket- ${total}`}</Text>
-          </View>
-          <View style={styles.totalBand}>
-            <Text style={styles.totalLabel}>Total price</Text>
-            <Text style={styles.totalValue} accessibilityLabel="Total price value">
-              {total}
-            </Text>
-          </View>
+          <InfoRow icon={decor.calendar}>
+            {`${text('start_date')}, ${text('start_time')} AM`}
+          </InfoRow>
+          <VenueRow record={record} />
+          <InfoRow icon={decor.ticket}>{`8 Ticket- ${total}`}</InfoRow>
+          <TotalBand value={total} valueLabel="Total price value" />
         </View>
       </View>
       <Image source={images.ticketMiddle} style={styles.middle} resizeMode="stretch" />
@@ -123,21 +108,6 @@ const styles = StyleSheet.create({
   top: { width: '100%', height: 10 },
   inner: { padding: 14 },
   title: { fontWeight: 'bold', fontSize: 20, fontFamily: fonts.body, color: '#222' },
-  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10 },
-  icon: { width: 18, height: 18, marginRight: 10 },
-  rowText: { fontSize: 14, color: '#444', fontFamily: fonts.body, flexShrink: 1 },
-  venue: { flexShrink: 1 },
-  venueLabel: { fontWeight: 'bold', fontSize: 15, color: '#222', fontFamily: fonts.body },
-  totalBand: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    marginTop: 12,
-    paddingTop: 8,
-    borderTopWidth: 1,
-    borderTopColor: '#e4e4e4',
-  },
-  totalLabel: { fontSize: 16, color: '#222', fontFamily: fonts.body },
-  totalValue: { fontSize: 18, fontWeight: 'bold', color: colors.accent },
   middle: { width: '90%', height: 20 },
   lower: { alignItems: 'center', paddingVertical: 14, borderRadius: 0 },
   qr: { width: 100, height: 100, marginBottom: 10 },
