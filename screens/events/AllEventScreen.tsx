@@ -1,13 +1,5 @@
 import { memo } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asText, eventKey } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
@@ -16,6 +8,7 @@ import type { ScreenProps } from '../../ui/screenProps';
 import { fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { AllEventScreenLogic, dateLine } from './allEventScreenLogic';
+import { LoadingEvents } from './LoadingEvents';
 
 /** One event as a compact row; the whole row opens the detail. */
 const EventRow = memo(function EventRow({
@@ -55,11 +48,7 @@ const Gap = () => <View style={styles.gap} />;
 export function AllEventScreen({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new AllEventScreenLogic(deps), navigator);
   if (state.isLoading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color="red" accessibilityLabel="Loading events" />
-      </View>
-    );
+    return <LoadingEvents />;
   }
   return (
     <FlatList
@@ -78,13 +67,6 @@ export function AllEventScreen({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
   // Fills its host instead of growing with the rows, so the list scrolls in a web stack too.
   list: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
   gap: { height: 10 },

@@ -1,10 +1,11 @@
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { eventKey } from '../../backend/fields';
 import type { ScreenProps } from '../../ui/screenProps';
 import { useScreen } from '../../ui/useScreen';
 import { EventCard } from './EventCard';
 import { MainScreenLogic } from './mainScreenLogic';
+import { LoadingEvents } from './LoadingEvents';
 
 const Gap = () => <View style={styles.gap} />;
 
@@ -12,11 +13,7 @@ export function MainScreen({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new MainScreenLogic(deps), navigator);
   const baseUrl = logic.baseUrl;
   if (state.isLoading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color="red" accessibilityLabel="Loading events" />
-      </View>
-    );
+    return <LoadingEvents />;
   }
   return (
     <FlatList
@@ -35,7 +32,6 @@ export function MainScreen({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   list: { flex: 1, width: '100%', backgroundColor: '#fff' },
   content: { paddingVertical: 10 },
   gap: { height: 10 },

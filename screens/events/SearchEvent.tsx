@@ -1,12 +1,4 @@
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { EventRecord } from '../../backend/types';
 import { decor } from '../../ui/assets';
@@ -15,6 +7,7 @@ import { fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { EventCard } from './EventCard';
 import { SearchEventLogic } from './searchEventLogic';
+import { LoadingEvents } from './LoadingEvents';
 
 const nothing = () => {};
 
@@ -27,11 +20,7 @@ const byPosition = (_record: EventRecord, index: number) => String(index);
 export function SearchEvent({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new SearchEventLogic(deps), navigator);
   if (state.isLoading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" color="red" accessibilityLabel="Loading events" />
-      </View>
-    );
+    return <LoadingEvents />;
   }
   return (
     <View style={styles.page} testID="search-page">
@@ -76,13 +65,6 @@ export function SearchEvent({ navigator }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    width: '100%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
   // Fills its host instead of growing with the results, so the list scrolls in a web stack too.
   page: { ...StyleSheet.absoluteFillObject, backgroundColor: '#fff' },
   bar: {
