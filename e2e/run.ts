@@ -87,7 +87,7 @@ async function main(): Promise<number> {
       process.execPath,
       script
         ? [...tsx, path.resolve(root, script)]
-        : [...tsx, '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+        : [...tsx, '--test', '--test-concurrency=1', ...files],
       {
         cwd: root,
         stdio: 'inherit',
