@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
+import { lazyChildLogger } from './http/requestLogger';
 import { stripeGateway, type StripeGateway } from './payments/stripeClient';
 import { sqliteRepositories } from './repositories';
 import type { Repositories } from './repositories/types';
@@ -40,6 +41,7 @@ export async function buildServer(
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     // No silent conversions: "12" is not a number and true is not a text.

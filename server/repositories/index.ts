@@ -10,6 +10,19 @@ export function sqliteRepositories(db: Db): Repositories {
   // writes: those bump `writes` (also at the end of a transaction, so that a page read
   // in the middle of one is not kept after a rollback).
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+  // Asking SQLite takes file locks (several µs, a quarter of an events request), so it is asked
+  // once per turn of the event loop: requests read in the same turn arrived together and get
+  // the same answer; the next turn asks again.
+  let polled: number | undefined;
+  const otherCommits = (): number => {
+    if (polled === undefined) {
+      polled = dataVersion.get()!;
+      setImmediate(() => {
+        polled = undefined;
+      });
+    }
+    return polled;
+  };
   let writes = 0;
   const changed = () => {
     writes++;
@@ -32,8 +45,8 @@ export function sqliteRepositories(db: Db): Repositories {
         changed();
       }
     },
-    async catalogueVersion() {
-      return `${dataVersion.get()!}.${writes}`;
+    catalogueVersion() {
+      return `${otherCommits()}.${writes}`;
     },
     async close() {
       db.close();

@@ -148,8 +148,9 @@ export interface Repositories {
   /**
    * A value that differs from the previous one whenever events or tickets may have changed
    * in between, through these repositories or any other connection or process; replies
-   * built from them are cached until it moves. Spurious changes are allowed.
+   * built from them are cached until it moves. Spurious changes are allowed. Synchronous: it
+   * is asked on every events request, and a promise per request showed in the throughput.
    */
-  catalogueVersion(): Promise<string>;
+  catalogueVersion(): string;
   close(): Promise<void>;
 }

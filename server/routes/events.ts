@@ -160,21 +160,23 @@ export async function eventRoutes(
   app.get<{ Querystring: EventsQuerystring }>(
     '/events/api/get_events',
     { schema },
-    async (request, reply) => {
+    // Not an async function: a cached page is sent without a promise in between.
+    (request, reply) => {
       const query = toEventQuery(request.query);
       if ('error' in query) return reply.code(400).send({ error: query.error });
       if (cache.capacity <= 0) return eventsPage(repos, query);
       // Read before the page: a change landing in between then only costs a rebuild.
-      cache.syncVersion(await repos.catalogueVersion());
+      cache.syncVersion(repos.catalogueVersion());
       const key = cacheKey(query);
-      let body = cache.get(key);
-      if (body === undefined) {
+      const cached = cache.get(key);
+      if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
+      return eventsPage(repos, query).then((page) => {
         // The route's own response serialiser, so the bytes are those of an uncached reply;
         // kept encoded, which spares the UTF-8 conversion of every later send.
-        body = Buffer.from(String(reply.serialize(await eventsPage(repos, query))));
+        const body = Buffer.from(String(reply.serialize(page)));
         cache.set(key, body);
-      }
-      return reply.type(JSON_TYPE).send(body);
+        return reply.type(JSON_TYPE).send(body);
+      });
     },
   );
 }

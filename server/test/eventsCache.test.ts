@@ -138,7 +138,11 @@ describe('cached events pages', () => {
       expect((await get(cached, APP_QUERY)).rawPayload).toEqual(before);
     });
 
-    it('shows changes committed by another connection in the next reply', async () => {
+    // Another connection's commit shows from the next turn of the event loop on (over a socket,
+    // any request that arrives after it).
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+    it('shows changes committed by another connection from the next turn of the event loop on', async () => {
       const other = new Database(testSettings(dir).dbPath);
       try {
         await firstPage(cached);
@@ -151,6 +155,7 @@ describe('cached events pages', () => {
              '2000-01-02', '11:00:00', '<p>x</p>', '<h4>x</h4>', 1, 2, 'France', '75001')`,
           )
           .run();
+        await nextTurn();
         expect((await firstPage(cached)).data[0]?.title).toBe('Added elsewhere');
 
         other
@@ -158,13 +163,16 @@ describe('cached events pages', () => {
             "INSERT INTO tickets (event_id, position, title, description, price) VALUES (?, 0, 'T', '', 5)",
           )
           .run(lastInsertRowid);
+        await nextTurn();
         expect((await firstPage(cached)).data[0]?.tickets).toMatchObject([{ price: 5 }]);
 
         other.prepare('UPDATE tickets SET price = 6 WHERE event_id = ?').run(lastInsertRowid);
+        await nextTurn();
         expect((await firstPage(cached)).data[0]?.tickets).toMatchObject([{ price: 6 }]);
 
         other.prepare('DELETE FROM tickets WHERE event_id = ?').run(lastInsertRowid);
         other.prepare('DELETE FROM events WHERE id = ?').run(lastInsertRowid);
+        await nextTurn();
         expect((await get(cached, APP_QUERY)).rawPayload).toEqual(
           (await get(uncached, APP_QUERY)).rawPayload,
         );
