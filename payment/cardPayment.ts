@@ -1,6 +1,7 @@
 // Our own card-payment layer with the contract of Stripe's phone SDK: configure once, then ask
 // for a card token through a card form. Stripe's phone SDK does not run on the web, so the
 // form is ours (ui/cardForm draws it) and the token comes from the Card token client.
+import { isRecord } from '../backend/fields';
 import { CardTokenClient, type CardDetails } from './cardTokenClient';
 
 export interface PaymentSettings {
@@ -62,20 +63,18 @@ type TokenMaker = (details: CardDetails) => Promise<unknown>;
 
 const UNREACHABLE = 'The card could not be checked. Check your connection and try again.';
 
-function readStripeError(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return UNREACHABLE;
-  const error = (body as { error?: unknown }).error;
-  if (error === undefined || error === null) return null;
-  const message = typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+/** What the form says when Stripe's answer is no token. */
+function refusalMessage(body: unknown): string {
+  const error = isRecord(body) ? body.error : undefined;
+  if (error === undefined || error === null) return UNREACHABLE;
+  const message = isRecord(error) ? error.message : undefined;
   return typeof message === 'string' && message !== '' ? message : 'Your card was refused.';
 }
 
 function readToken(body: unknown): CardToken | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const id = (body as { id?: unknown }).id;
-  return typeof id === 'string' && id.startsWith('tok_')
-    ? { tokenId: id, token: body as Record<string, unknown> }
-    : null;
+  if (!isRecord(body)) return null;
+  const id = body.id;
+  return typeof id === 'string' && id.startsWith('tok_') ? { tokenId: id, token: body } : null;
 }
 
 /** One open card form: its typed values, and the way it ends (a token or closed). */
@@ -176,7 +175,7 @@ export class CardFormSession {
       this.finish(token);
       return;
     }
-    this.update({ submitting: false, error: readStripeError(body) ?? UNREACHABLE });
+    this.update({ submitting: false, error: refusalMessage(body) });
   };
 }
 
