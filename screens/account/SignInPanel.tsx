@@ -1,11 +1,9 @@
-import type { ReactNode } from 'react';
 import {
   Image,
   Modal,
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   View,
   type ImageSourcePropType,
@@ -15,6 +13,7 @@ import { images } from '../../ui/assets';
 import { GradientButton } from '../../ui/GradientButton';
 import { Icon, type IconSet } from '../../ui/icons';
 import { colors } from '../../ui/theme';
+import { LinkButton } from './LinkButton';
 import {
   cardEmail,
   INVALID_EMAIL,
@@ -145,8 +144,8 @@ function LoginFace({ look, state, panel }: FaceProps) {
         )}
       </View>
       <GradientButton label="Login" onPress={panel.onClickListenerlogin} style={styles.action} />
-      <TextButton look={look} label="Forgot your password?" />
-      <TextButton look={look} label="Register" onPress={panel.clickEventRegi} />
+      <LinkButton label="Forgot your password?" onPress={stayOpen} light={look.lightLabels} />
+      <LinkButton label="Register" onPress={panel.clickEventRegi} light={look.lightLabels} />
     </View>
   );
 }
@@ -168,8 +167,8 @@ function RegisterFace({ look, state, panel }: FaceProps) {
       <Field look={look} label="Password" onChangeText={panel.setPassword} secure />
       <Field look={look} label="C_Password" onChangeText={panel.setConfirm} secure />
       <GradientButton label="Register" onPress={panel.Registerdata} style={styles.action} />
-      <TextButton look={look} label="Forgot your password?" />
-      <TextButton look={look} label="Login" onPress={panel.clickEventLogin} />
+      <LinkButton label="Forgot your password?" onPress={stayOpen} light={look.lightLabels} />
+      <LinkButton label="Login" onPress={panel.clickEventLogin} light={look.lightLabels} />
     </View>
   );
 }
@@ -225,27 +224,6 @@ function Field({
   );
 }
 
-function TextButton({
-  look,
-  label,
-  onPress,
-}: {
-  look: HostLook;
-  label: string;
-  onPress?: () => void;
-}): ReactNode {
-  return (
-    <Pressable
-      onPress={onPress ?? stayOpen}
-      role="button"
-      accessibilityLabel={label}
-      style={styles.textButton}
-    >
-      <Text style={[styles.textButtonLabel, look.lightLabels && styles.lightLabel]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -285,7 +263,4 @@ const styles = StyleSheet.create({
   passwordRow: { width: 250, flexDirection: 'row', alignItems: 'center' },
   eye: { width: 36, height: 45, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   action: { width: 250, marginTop: 8 },
-  textButton: { height: 45, justifyContent: 'center', alignItems: 'center', width: 250 },
-  textButtonLabel: { color: colors.accent, fontSize: 15 },
-  lightLabel: { color: '#fff' },
 });
