@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { createBackendApi, type BackendApi } from '../backend';
 import type { AlertFn, Logger } from '../app/screenLogic';
@@ -30,7 +30,9 @@ export function ServicesProvider({
   services?: AppServices;
   children: ReactNode;
 }) {
-  const value = useRef(services ?? defaultServices()).current;
+  // A lazy initial value: the default services (a new back-end client) are built once, not on
+  // every render only to be thrown away.
+  const [value] = useState(() => services ?? defaultServices());
   return <ServicesContext.Provider value={value}>{children}</ServicesContext.Provider>;
 }
 
