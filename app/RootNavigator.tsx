@@ -1,4 +1,8 @@
-import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  type StackNavigationOptions,
+  type StackScreenProps,
+} from '@react-navigation/stack';
 import { useMemo, type ComponentType } from 'react';
 
 import { asText } from '../backend/fields';
@@ -102,8 +106,6 @@ function entryScreen(Screen: ComponentType<ScreenProps>) {
   return Entry;
 }
 
-const ENTRIES = new Map(ROUTES.map((entry) => [entry.name, entryScreen(entry.Screen)]));
-
 function headerOptions(entry: RouteSpec) {
   const header = entry.header;
   if (!header) return { headerShown: false };
@@ -119,29 +121,33 @@ function headerOptions(entry: RouteSpec) {
   };
 }
 
+type EntryOptions =
+  StackNavigationOptions | ((props: { route: { params?: object } }) => StackNavigationOptions);
+
+/** Each route's entry component and header options, built once when the table loads. */
+const SCREENS = ROUTES.map((entry) => {
+  const options = headerOptions(entry);
+  const byRoute: EntryOptions =
+    entry.name === 'SingleEventScreen'
+      ? ({ route }) => ({
+          ...options,
+          // The detail sets no title of its own; the event's title reads better than the
+          // route's name.
+          title: asText((route.params as { data?: { title?: unknown } } | undefined)?.data?.title),
+        })
+      : options;
+  return { name: entry.name, component: entryScreen(entry.Screen), options: byRoute };
+});
+
+// On the web a card may otherwise grow past the window and leave scrolling to the page, which
+// Expo's page style forbids: tall screens would be cut off.
+const SCREEN_OPTIONS: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
 export function RootNavigator() {
   return (
-    // On the web a card may otherwise grow past the window and leave scrolling to the page,
-    // which Expo's page style forbids: tall screens would be cut off.
-    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ cardStyle: { flex: 1 } }}>
-      {ROUTES.map((entry) => (
-        <Stack.Screen
-          key={entry.name}
-          name={entry.name}
-          component={ENTRIES.get(entry.name) as ComponentType}
-          options={
-            entry.name === 'SingleEventScreen'
-              ? ({ route }) => ({
-                  ...headerOptions(entry),
-                  // The detail sets no title of its own; the event's title reads better than
-                  // the route's name.
-                  title: asText(
-                    (route.params as { data?: { title?: unknown } } | undefined)?.data?.title,
-                  ),
-                })
-              : headerOptions(entry)
-          }
-        />
+    <Stack.Navigator initialRouteName="SplashScreen" screenOptions={SCREEN_OPTIONS}>
+      {SCREENS.map(({ name, component, options }) => (
+        <Stack.Screen key={name} name={name} component={component} options={options} />
       ))}
     </Stack.Navigator>
   );
