@@ -353,9 +353,11 @@ export function buildStripeDouble(
         });
       }
       token.object.used = true;
-      const succeeded = token.outcome.kind === 'succeed';
+      const id = randomId('ch_');
+      const decline = token.outcome.kind === 'decline' ? token.outcome : undefined;
+      const succeeded = decline === undefined;
       const charge: Record<string, unknown> = {
-        id: randomId('ch_'),
+        id,
         object: 'charge',
         amount,
         amount_captured: succeeded ? amount : 0,
@@ -365,24 +367,24 @@ export function buildStripeDouble(
         created: Math.floor(now().getTime() / 1000),
         currency: currency.toLowerCase(),
         description,
-        failure_code: succeeded ? null : (token.outcome as { code: string }).code,
-        failure_message: succeeded ? null : (token.outcome as { message: string }).message,
+        failure_code: decline?.code ?? null,
+        failure_message: decline?.message ?? null,
         livemode: false,
         metadata: {},
-        outcome: succeeded
+        outcome: decline
           ? {
+              network_status: 'declined_by_network',
+              reason: decline.declineCode,
+              risk_level: 'normal',
+              seller_message: 'The bank did not return any further details with this decline.',
+              type: 'issuer_declined',
+            }
+          : {
               network_status: 'approved_by_network',
               reason: null,
               risk_level: 'normal',
               seller_message: 'Payment complete.',
               type: 'authorized',
-            }
-          : {
-              network_status: 'declined_by_network',
-              reason: (token.outcome as { declineCode: string }).declineCode,
-              risk_level: 'normal',
-              seller_message: 'The bank did not return any further details with this decline.',
-              type: 'issuer_declined',
             },
         paid: succeeded,
         payment_method: token.card.id,
@@ -390,14 +392,13 @@ export function buildStripeDouble(
         source: token.card,
         status: succeeded ? 'succeeded' : 'failed',
       };
-      setBounded(charges, charge.id as string, charge, maxObjects);
-      setBounded(tokenOfCharge, charge.id as string, source, maxObjects);
-      if (token.outcome.kind === 'decline') {
-        const { code, declineCode, message, param: field } = token.outcome;
-        throw cardError(code, message, {
-          decline_code: declineCode,
-          charge: charge.id as string,
-          ...(field ? { param: field } : {}),
+      setBounded(charges, id, charge, maxObjects);
+      setBounded(tokenOfCharge, id, source, maxObjects);
+      if (decline) {
+        throw cardError(decline.code, decline.message, {
+          decline_code: decline.declineCode,
+          charge: id,
+          param: decline.param,
         });
       }
       return { status: 200, body: charge };
