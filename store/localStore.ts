@@ -40,7 +40,7 @@ export interface LocalStore {
  * throwing success callback is never mistaken for a failed operation. */
 type Outcome = [which: 0 | 1 | 2, value?: unknown];
 
-const isEmpty = (text: string | null): boolean => text === null || text === '';
+const isEmpty = (text: string | null): text is null | '' => text === null || text === '';
 
 export function createLocalStore(kv: KeyValueBackend): LocalStore {
   let queue: Promise<unknown> = Promise.resolve();
@@ -74,7 +74,7 @@ export function createLocalStore(kv: KeyValueBackend): LocalStore {
   const read = (key: string) => (success?: Callback, failure?: Callback) =>
     run(async () => {
       const text = await kv.getItem(key);
-      if (text === null || isEmpty(text)) return [1, TOKEN_NULL];
+      if (isEmpty(text)) return [1, TOKEN_NULL];
       return [0, JSON.parse(text)];
     }, [success, failure]);
 
@@ -95,7 +95,7 @@ export function createLocalStore(kv: KeyValueBackend): LocalStore {
           const text = await kv.getItem(KEYS.cart);
           // The empty callback gets the stored text itself: nothing, or the empty text.
           if (isEmpty(text)) return [1, text === null ? undefined : text];
-          return [0, JSON.parse(text as string)];
+          return [0, JSON.parse(text)];
         },
         [found, empty, failure],
         2,
