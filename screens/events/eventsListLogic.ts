@@ -1,7 +1,7 @@
 import { fetchEventsPage } from '../../backend/api';
 import type { EventRecord, EventsPage } from '../../backend/types';
 import type { Navigator } from '../../app/navigator';
-import { ScreenLogic } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
 
 export interface EventsListState {
   dataval: EventRecord[];
@@ -36,6 +36,23 @@ export abstract class EventsListLogic<S extends EventsListState> extends ScreenL
   get baseUrl(): string {
     return this.deps.api.baseUrl;
   }
+}
+
+export interface IndicatedEventsListState extends EventsListState {
+  isLoading: boolean;
+}
+
+/** The lists that show the loading indicator until their page has come; a tapped row opens it. */
+export abstract class IndicatedEventsListLogic extends EventsListLogic<IndicatedEventsListState> {
+  constructor(deps: ScreenDeps) {
+    super(deps, { ...EMPTY_EVENTS_LIST, isLoading: true });
+  }
+
+  protected override loaded(page: EventsPage): Partial<IndicatedEventsListState> {
+    return { ...super.loaded(page), isLoading: false };
+  }
+
+  clickEventListener = (record: EventRecord): void => openEvent(this.deps.nav, record);
 }
 
 /** A tapped event opens its detail with the very record, every member included. */

@@ -1,17 +1,7 @@
 import { isRecord } from '../../backend/fields';
-import type { EventRecord, EventsPage } from '../../backend/types';
 import type { ScreenDeps } from '../../app/screenLogic';
 import { isOne, type LocalStore } from '../../store/localStore';
-import {
-  EMPTY_EVENTS_LIST,
-  EventsListLogic,
-  openEvent,
-  type EventsListState,
-} from './eventsListLogic';
-
-export interface MainScreenState extends EventsListState {
-  isLoading: boolean;
-}
+import { IndicatedEventsListLogic } from './eventsListLogic';
 
 const ignore = () => {};
 
@@ -24,9 +14,9 @@ export function settleStatus(store: LocalStore): void {
 }
 
 /** The home feed: the first page of events as cards. */
-export class MainScreenLogic extends EventsListLogic<MainScreenState> {
+export class MainScreenLogic extends IndicatedEventsListLogic {
   constructor(deps: ScreenDeps) {
-    super(deps, { ...EMPTY_EVENTS_LIST, isLoading: true });
+    super(deps);
     // Read at creation and not used; kept so the feed touches the store as the others do.
     deps.store.getUserStatus(ignore);
     deps.store.getUserToken(ignore);
@@ -36,10 +26,4 @@ export class MainScreenLogic extends EventsListLogic<MainScreenState> {
     settleStatus(this.deps.store);
     super.firstShown();
   }
-
-  protected override loaded(page: EventsPage): Partial<MainScreenState> {
-    return { ...super.loaded(page), isLoading: false };
-  }
-
-  clickEventListener = (record: EventRecord): void => openEvent(this.deps.nav, record);
 }

@@ -2,6 +2,7 @@ import { fetchEventsPage } from '../../backend/api';
 import { asText } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { openEvent } from './eventsListLogic';
 
 export interface SearchEventState {
   isLoading: boolean;
@@ -68,7 +69,5 @@ export class SearchEventLogic extends ScreenLogic<SearchEventState> {
     this.setState({ dataSource: filterByTitle(this.arrayholder, this.keys, text), text });
   };
 
-  clickEventListener = (record: EventRecord): void => {
-    this.deps.nav.navigate('SingleEventScreen', { data: record });
-  };
+  clickEventListener = (record: EventRecord): void => openEvent(this.deps.nav, record);
 }
