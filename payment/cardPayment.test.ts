@@ -4,6 +4,7 @@ import {
   createCardPayment,
   type CardFormOptions,
   type CardFormSession,
+  type PaymentSettings,
 } from './cardPayment';
 import type { CardDetails } from './cardTokenClient';
 
@@ -22,7 +23,11 @@ const options: CardFormOptions = {
   requiredBillingAddressFields: 'full',
   prefilledInformation: { billingAddress: address },
 };
-const settings = { publishableKey: 'pk_test_x', merchantId: 'MERCHANT_ID', androidPayMode: 'test' };
+const settings: PaymentSettings = {
+  publishableKey: 'pk_test_x',
+  merchantId: 'MERCHANT_ID',
+  androidPayMode: 'test',
+};
 
 /** A layer over a scripted token maker: each call answers with the next reply. */
 function layerWith(replies: (unknown | Error)[]) {
@@ -40,8 +45,18 @@ function layerWith(replies: (unknown | Error)[]) {
       },
     };
   });
-  layer.setOptions({ ...settings, androidPayMode: 'test' });
+  layer.setOptions(settings);
   return { layer, asked, keys };
+}
+
+/** A layer whose one token request waits until the test releases it with an answer. */
+function waitingLayer() {
+  let answer: (value: unknown) => void = () => {};
+  const layer = createCardPayment(() => ({
+    createToken: () => new Promise((resolve) => (answer = resolve)),
+  }));
+  layer.setOptions(settings);
+  return { layer, release: (value: unknown) => answer(value) };
 }
 
 function open(layer: ReturnType<typeof layerWith>['layer']) {
@@ -148,11 +163,7 @@ describe('card-payment layer', () => {
   });
 
   it('a second Done while the token is on its way sends nothing more', async () => {
-    let release: (value: unknown) => void = () => {};
-    const layer = createCardPayment(() => ({
-      createToken: jest.fn(() => new Promise((resolve) => (release = resolve))),
-    }));
-    layer.setOptions({ ...settings, androidPayMode: 'test' });
+    const { layer, release } = waitingLayer();
     const { outcome, session } = open(layer);
     typeCard(session);
     const first = session.done();
@@ -164,11 +175,7 @@ describe('card-payment layer', () => {
   });
 
   it('a token that comes after Cancel is dropped', async () => {
-    let release: (value: unknown) => void = () => {};
-    const layer = createCardPayment(() => ({
-      createToken: () => new Promise((resolve) => (release = resolve)),
-    }));
-    layer.setOptions({ ...settings, androidPayMode: 'test' });
+    const { layer, release } = waitingLayer();
     const { outcome, session } = open(layer);
     typeCard(session);
     const pending = session.done();
@@ -197,8 +204,8 @@ describe('card-payment layer', () => {
 
   it('keeps one client per key', () => {
     const { layer, keys } = layerWith([]);
-    layer.setOptions({ ...settings, androidPayMode: 'test' });
-    layer.setOptions({ ...settings, publishableKey: 'pk_test_other', androidPayMode: 'test' });
+    layer.setOptions(settings);
+    layer.setOptions({ ...settings, publishableKey: 'pk_test_other' });
     expect(keys).toEqual(['pk_test_x', 'pk_test_other']);
   });
 });
