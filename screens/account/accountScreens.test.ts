@@ -1,21 +1,13 @@
-import { fakeDeps, settle } from '../../testing/fakes';
+import { settle } from '../../testing/fakes';
 import { MESSAGES } from './accountRequests';
 import { INVALID_EMAIL } from './emailPattern';
 import { LoginLogic } from './loginLogic';
 import { LoginModalLogic } from './loginModalLogic';
 import { LoginScreenLogic } from './loginScreenLogic';
 import { RegistrationLogic } from './registrationLogic';
-import { deferred, fakeHttp, json, type HttpReply } from './testHost';
+import { deferred, json, withHttp, type HttpReply } from './testHost';
 
 const loginOk = { success: { token: 'abc', user: { name: 'Ann', email: 'a@b.cc', avatar: '' } } };
-
-function withHttp(replies: HttpReply[], stored: Record<string, unknown> = {}) {
-  const http = fakeHttp(...replies);
-  const fakes = fakeDeps({ stored, api: { api: http.api, sent: [] } });
-  const writes = () => fakes.memory.log.filter((entry) => !entry.startsWith('get '));
-  const titles = () => fakes.alerts.map(([title]) => title);
-  return { ...fakes, requests: http.requests, writes, titles };
-}
 
 describe('Login', () => {
   it('reads the stored login when created and does nothing with it', async () => {

@@ -1,14 +1,10 @@
 // Test fixtures shared by the account tests: an HTTP client over scripted bodies (so the real
 // request and JSON-decoding layer runs), and a minimal host screen that embeds the panel.
 import { createBackendApi, type FetchLike } from '../../backend';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../app/screenLogic';
 import { fakeDeps } from '../../testing/fakes';
-import {
-  PANEL_FIELDS_INITIAL,
-  SignInPanel,
-  type PanelFields,
-  type PanelHostKind,
-} from './signInPanelLogic';
+import { PanelHostLogic } from './panelHostLogic';
+import { PANEL_FIELDS_INITIAL, type PanelFields, type PanelHostKind } from './signInPanelLogic';
 
 /** A body text, a network failure, or a body that arrives when the test says so. */
 export type HttpReply = string | Error | Promise<string>;
@@ -21,7 +17,7 @@ export interface SentRequest {
 }
 
 /** Each request gets the next scripted reply; the last one repeats. */
-export function fakeHttp(...replies: HttpReply[]) {
+function fakeHttp(...replies: HttpReply[]) {
   const requests: SentRequest[] = [];
   const fetchFn: FetchLike = (url, init) => {
     requests.push({ url, ...init });
@@ -40,17 +36,19 @@ export function deferred() {
 
 export const json = (value: unknown) => JSON.stringify(value);
 
-export class PanelHost extends ScreenLogic<PanelFields> {
-  readonly panel: SignInPanel;
+/** The fake services over an HTTP client with these replies. */
+export function withHttp(replies: HttpReply[], stored: Record<string, unknown> = {}) {
+  const http = fakeHttp(...replies);
+  const fakes = fakeDeps({ stored, api: { api: http.api, sent: [] } });
+  /** What the store was asked to change, in the order applied. */
+  const writes = () => fakes.memory.log.filter((entry) => !entry.startsWith('get '));
+  const titles = () => fakes.alerts.map(([title]) => title);
+  return { ...fakes, requests: http.requests, writes, titles };
+}
 
+export class PanelHost extends PanelHostLogic<PanelFields> {
   constructor(kind: PanelHostKind, deps: ScreenDeps, initial: Partial<PanelFields> = {}) {
-    super(deps, { ...PANEL_FIELDS_INITIAL, ...initial });
-    this.panel = new SignInPanel(
-      kind,
-      deps,
-      () => this.state,
-      (patch) => this.setState(patch),
-    );
+    super(kind, deps, { ...PANEL_FIELDS_INITIAL, ...initial });
   }
 }
 
@@ -61,10 +59,7 @@ export function panelHost(
   replies: HttpReply[] = ['{}'],
   stored: Record<string, unknown> = {},
 ) {
-  const http = fakeHttp(...replies);
-  const fakes = fakeDeps({ stored, api: { api: http.api, sent: [] } });
-  const host = new PanelHost(kind, fakes.deps, initial);
-  /** What the store was asked to change, in the order applied. */
-  const writes = () => fakes.memory.log.filter((entry) => !entry.startsWith('get '));
-  return { host, panel: host.panel, requests: http.requests, writes, ...fakes };
+  const t = withHttp(replies, stored);
+  const host = new PanelHost(kind, t.deps, initial);
+  return { host, panel: host.panel, ...t };
 }
