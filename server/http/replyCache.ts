@@ -38,8 +38,4 @@ export class ReplyCache {
       this.entries.delete(this.entries.keys().next().value as string);
     }
   }
-
-  clear(): void {
-    this.entries.clear();
-  }
 }
