@@ -43,7 +43,6 @@ export interface ServerSettings {
 export const repoRoot = path.resolve(__dirname, '..');
 
 export const DEFAULT_STRIPE_SECRET_KEY = 'sk_test_KalvoraLocalStripeDouble0000000000';
-export const DEFAULT_STRIPE_PUBLISHABLE_KEY = 'pk_test_KalvoraLocalStripeDouble0000000000';
 
 export const defaultSettings: ServerSettings = {
   host: '127.0.0.1',
