@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { PATHS } from '../backend/urls';
 import { defaultSettings } from '../server/settings';
 import { freePort, startNode, stopAll, waitForHttp } from '../e2e/lib/stack';
 import { ms, report, times } from './lib/report';
@@ -14,8 +15,6 @@ import { ms, report, times } from './lib/report';
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const WORKERS = 2;
-const EVENTS_PATH =
-  'events/api/get_events?page=1&category=All&search=&start_date=&end_date=&price=';
 
 async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]> = {}) {
   const result = await autocannon({
@@ -51,7 +50,7 @@ async function main(): Promise<void> {
     });
     await waitForHttp(`${serverUrl}healthz`, server, 'server');
 
-    const reply = await fetch(serverUrl + EVENTS_PATH);
+    const reply = await fetch(serverUrl + PATHS.events);
     const bytes = Buffer.from(await reply.arrayBuffer());
     const file = path.join(work, 'events.json');
     writeFileSync(file, bytes);
@@ -68,10 +67,10 @@ async function main(): Promise<void> {
     await waitForHttp(bareUrl, bare, 'bare server');
 
     // Warm both up (JIT, SQLite page cache), then measure each in turn.
-    await load(bareUrl + EVENTS_PATH, { duration: 1 });
-    await load(serverUrl + EVENTS_PATH, { duration: 1 });
-    const baseline = await load(bareUrl + EVENTS_PATH);
-    const events = await load(serverUrl + EVENTS_PATH);
+    await load(bareUrl + PATHS.events, { duration: 1 });
+    await load(serverUrl + PATHS.events, { duration: 1 });
+    const baseline = await load(bareUrl + PATHS.events);
+    const events = await load(serverUrl + PATHS.events);
 
     const login = await load(`${serverUrl}api/login`, {
       method: 'POST',

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { PATHS } from '../backend/urls';
 import { launch, phonePage } from '../e2e/lib/browser';
 import { SPLASH_DELAY_MS } from '../screens/intro/splashLogic';
 import { exportWeb, freePort, startNode, stopAll, waitForHttp } from '../e2e/lib/stack';
@@ -75,11 +76,9 @@ async function main(): Promise<void> {
       UV_THREADPOOL_SIZE: '16',
     });
     await waitForHttp(`${url}healthz`, server, 'server');
-    const first = (await (
-      await fetch(
-        `${url}events/api/get_events?page=1&category=All&search=&start_date=&end_date=&price=`,
-      )
-    ).json()) as { events: { data: { title: string }[] } };
+    const first = (await (await fetch(url + PATHS.events)).json()) as {
+      events: { data: { title: string }[] };
+    };
     const title = first.events.data[0]?.title;
     if (!title) throw new Error('the back-end has no events');
 
