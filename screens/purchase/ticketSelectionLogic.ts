@@ -75,20 +75,20 @@ export class TicketSelectionLogic extends PanelHostLogic<TicketSelectionState> {
     return Number.isInteger(index) && index >= 0 && index < this.pricArray.length;
   }
 
-  plusclick = (quantity: number, index: number, price: unknown): void => {
-    if (!this.inRange(index)) return;
-    this.pricArray[index] = (this.pricArray[index] ?? 0) + wholePart(price);
+  /** Row `index` now holds `quantity` tickets and adds `amount` more to the total. */
+  private change(index: number, quantity: number, amount: number): void {
+    this.pricArray[index] = (this.pricArray[index] ?? 0) + amount;
     const countdata = [...this.state.countdata];
-    countdata[index] = quantity + 1;
+    countdata[index] = quantity;
     this.setState({ countdata, total: sum(this.pricArray) });
+  }
+
+  plusclick = (quantity: number, index: number, price: unknown): void => {
+    if (this.inRange(index)) this.change(index, quantity + 1, wholePart(price));
   };
 
   minusclick = (quantity: number, index: number, price: unknown): void => {
-    if (quantity <= 0 || !this.inRange(index)) return;
-    this.pricArray[index] = (this.pricArray[index] ?? 0) - wholePart(price);
-    const countdata = [...this.state.countdata];
-    countdata[index] = quantity - 1;
-    this.setState({ countdata, total: sum(this.pricArray) });
+    if (quantity > 0 && this.inRange(index)) this.change(index, quantity - 1, -wholePart(price));
   };
 
   /** Checkout: the record moves on with the chosen total written into it; nothing is checked. */
