@@ -10,12 +10,7 @@ export interface User {
   passwordHash: string;
 }
 
-export interface NewUser {
-  name: string;
-  email: string;
-  passwordHash: string;
-  avatar: string;
-}
+export type NewUser = Omit<User, 'id'>;
 
 /** Raised by `UsersRepository.create` when the address is taken (in any letter case). */
 export class EmailTakenError extends Error {
@@ -40,11 +35,7 @@ export interface Ticket {
   price: NumberOrText;
 }
 
-export interface NewTicket {
-  title: string;
-  description: string;
-  price: NumberOrText;
-}
+export type NewTicket = Omit<Ticket, 'id'>;
 
 export interface EventRow {
   id: number;
