@@ -9,12 +9,7 @@ import type { ServerSettings } from '../settings';
 export const DEFAULT_AVATAR = 'avatars/default.png';
 
 /** What a client may know about a user. */
-export function publicUser(user: User): {
-  id: number;
-  name: string;
-  email: string;
-  avatar: string;
-} {
+export function publicUser(user: User): Omit<User, 'passwordHash'> {
   return { id: user.id, name: user.name, email: user.email, avatar: user.avatar };
 }
 
