@@ -42,13 +42,41 @@ export function sendLogin(
     .catch((error: unknown) => deps.console.log(error));
 }
 
-/** Sends a registration whose checks have passed; `judged` gets whether `error` was set. */
+/** A registration-form check: the message to show, or null when the fields pass. */
+export type RegisterCheck = (fields: RegisterBody) => string | null;
+
+const needName: RegisterCheck = (f) => (f.name === '' ? MESSAGES.fillName : null);
+const needEmail: RegisterCheck = (f) => (cardEmail(f.email) === '' ? MESSAGES.fillEmail : null);
+const passwordsMatch: RegisterCheck = (f) =>
+  f.password !== f.c_password ? MESSAGES.mismatch : null;
+const needPassword: RegisterCheck = (f) => (f.password === '' ? MESSAGES.fillPassword : null);
+const needConfirm: RegisterCheck = (f) => (f.c_password === '' ? MESSAGES.fillConfirm : null);
+
+/** The checks of a form whose e-mail field is judged against the address pattern. */
+export const JUDGED_FORM_CHECKS: readonly RegisterCheck[] = [needName, needEmail, passwordsMatch];
+/** The checks of a form that takes the e-mail as typed. */
+export const PLAIN_FORM_CHECKS: readonly RegisterCheck[] = [
+  needName,
+  needEmail,
+  needPassword,
+  needConfirm,
+];
+
+/**
+ * Runs the checks in order (the first message found is shown, and nothing is sent), then sends
+ * the registration; `judged` gets whether the reply's `error` was set.
+ */
 export function sendRegistration(
   deps: Deps,
-  body: RegisterBody,
+  checks: readonly RegisterCheck[],
+  fields: RegisterBody,
   judged: (refused: boolean, reply: unknown) => void,
 ): void {
-  const { name, email, password, c_password } = body;
+  for (const check of checks) {
+    const message = check(fields);
+    if (message) return say(deps, message);
+  }
+  const { name, email, password, c_password } = fields;
   deps.api
     .register({ name, email, password, c_password })
     .then((reply) => judged(hasError(reply), reply))

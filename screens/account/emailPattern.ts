@@ -25,3 +25,13 @@ export const INVALID_EMAIL = '\u0000invalid-email';
 export function cardEmail(email: string): string {
   return email === INVALID_EMAIL ? '' : email;
 }
+
+/**
+ * What a judged e-mail field holds after `text` was typed: the text, or the invalid marker.
+ * The verdict is noted in the console.
+ */
+export function judgedEmail(console: Pick<Console, 'warn'>, text: string): string {
+  const valid = isEmailAddress(text);
+  console.warn(valid ? 'Email is Correct' : 'Email is Not Correct');
+  return valid ? text : INVALID_EMAIL;
+}

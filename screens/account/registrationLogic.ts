@@ -1,6 +1,6 @@
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
-import { MESSAGES, say, sendRegistration } from './accountRequests';
-import { INVALID_EMAIL, isEmailAddress } from './emailPattern';
+import { JUDGED_FORM_CHECKS, MESSAGES, say, sendRegistration } from './accountRequests';
+import { judgedEmail } from './emailPattern';
 
 export interface RegistrationState {
   name: string;
@@ -26,18 +26,11 @@ export class RegistrationLogic extends ScreenLogic<RegistrationState> {
   setConfirm = (text: string): void => this.setState({ c_password: text });
 
   validate = (text: string, field: string): void => {
-    if (field !== 'email') return;
-    const valid = isEmailAddress(text);
-    this.deps.console.warn(valid ? 'Email is Correct' : 'Email is Not Correct');
-    this.setState({ email: valid ? text : INVALID_EMAIL });
+    if (field === 'email') this.setState({ email: judgedEmail(this.deps.console, text) });
   };
 
   onClickListener = (): void => {
-    const { name, email, password, c_password } = this.state;
-    if (name === '') return say(this.deps, MESSAGES.fillName);
-    if (email === '' || email === INVALID_EMAIL) return say(this.deps, MESSAGES.fillEmail);
-    if (password !== c_password) return say(this.deps, MESSAGES.mismatch);
-    sendRegistration(this.deps, { name, email, password, c_password }, (refused) =>
+    sendRegistration(this.deps, JUDGED_FORM_CHECKS, this.state, (refused) =>
       say(this.deps, refused ? MESSAGES.badLogin : MESSAGES.registered),
     );
   };

@@ -5,8 +5,16 @@ import { readSuccess } from '../../backend/reply';
 import { asText, isRecord } from '../../backend/fields';
 import type { ScreenDeps } from '../../app/screenLogic';
 import { isOne } from '../../store/localStore';
-import { MESSAGES, say, sendLogin, sendRegistration } from './accountRequests';
-import { cardEmail, INVALID_EMAIL, isEmailAddress } from './emailPattern';
+import {
+  JUDGED_FORM_CHECKS,
+  MESSAGES,
+  PLAIN_FORM_CHECKS,
+  say,
+  sendLogin,
+  sendRegistration,
+  type RegisterCheck,
+} from './accountRequests';
+import { judgedEmail } from './emailPattern';
 
 export { MESSAGES } from './accountRequests';
 export { cardEmail, INVALID_EMAIL } from './emailPattern';
@@ -38,11 +46,9 @@ export const PANEL_FIELDS_INITIAL: PanelFields = {
 
 export type PanelHostKind = 'profile' | 'ticket' | 'modal';
 
-type Check = (fields: PanelFields) => string | null;
-
 interface HostRules {
   /** Registration-form checks, run in order; the first message found is shown. */
-  registerChecks: readonly Check[];
+  registerChecks: readonly RegisterCheck[];
   /** Whether the registration e-mail is judged against the address pattern. */
   judgesEmail: boolean;
   /** The login form's success: the modal host stores the result first and leaves for the tabs. */
@@ -53,31 +59,23 @@ interface HostRules {
   onRegistered: 'close' | 'closeThenUser' | 'closeThenAlert';
 }
 
-const needName: Check = (f) => (f.name === '' ? MESSAGES.fillName : null);
-const needEmail: Check = (f) => (cardEmail(f.email) === '' ? MESSAGES.fillEmail : null);
-const passwordsMatch: Check = (f) => (f.password !== f.c_password ? MESSAGES.mismatch : null);
-const needPassword: Check = (f) => (f.password === '' ? MESSAGES.fillPassword : null);
-const needConfirm: Check = (f) => (f.c_password === '' ? MESSAGES.fillConfirm : null);
-
-const PATTERN_CHECKS = [needName, needEmail, passwordsMatch] as const;
-
 export const HOST_RULES: Record<PanelHostKind, HostRules> = {
   profile: {
-    registerChecks: PATTERN_CHECKS,
+    registerChecks: JUDGED_FORM_CHECKS,
     judgesEmail: true,
     loginLeavesForTabs: false,
     onRegisterError: 'alert',
     onRegistered: 'close',
   },
   ticket: {
-    registerChecks: PATTERN_CHECKS,
+    registerChecks: JUDGED_FORM_CHECKS,
     judgesEmail: true,
     loginLeavesForTabs: false,
     onRegisterError: 'alertThenTabs',
     onRegistered: 'closeThenUser',
   },
   modal: {
-    registerChecks: [needName, needEmail, needPassword, needConfirm],
+    registerChecks: PLAIN_FORM_CHECKS,
     judgesEmail: false,
     loginLeavesForTabs: true,
     onRegisterError: 'alert',
@@ -167,13 +165,7 @@ export class SignInPanel {
   /** The registration form's e-mail field. Only the field name `email` is handled. */
   validate = (text: string, field: string): void => {
     if (field !== 'email') return;
-    if (!this.rules.judgesEmail) {
-      this.setState({ email: text });
-      return;
-    }
-    const valid = isEmailAddress(text);
-    this.deps.console.warn(valid ? 'Email is Correct' : 'Email is Not Correct');
-    this.setState({ email: valid ? text : INVALID_EMAIL });
+    this.setState({ email: this.rules.judgesEmail ? judgedEmail(this.deps.console, text) : text });
   };
 
   onClickListenerlogin = (): void => {
@@ -206,12 +198,7 @@ export class SignInPanel {
   }
 
   Registerdata = (): void => {
-    const fields = this.getState();
-    for (const check of this.rules.registerChecks) {
-      const message = check(fields);
-      if (message) return this.say(message);
-    }
-    sendRegistration(this.deps, fields, (refused, body) =>
+    sendRegistration(this.deps, this.rules.registerChecks, this.getState(), (refused, body) =>
       refused ? this.registerRefused() : this.registered(body),
     );
   };
