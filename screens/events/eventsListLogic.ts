@@ -42,7 +42,7 @@ export interface IndicatedEventsListState extends EventsListState {
   isLoading: boolean;
 }
 
-/** The lists that show the loading indicator until their page has come; a tapped row opens it. */
+/** Lists with the loading indicator until their page has come; a tapped row opens its event. */
 export abstract class IndicatedEventsListLogic extends EventsListLogic<IndicatedEventsListState> {
   constructor(deps: ScreenDeps) {
     super(deps, { ...EMPTY_EVENTS_LIST, isLoading: true });
