@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, TextInput } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { images } from '../../ui/assets';
 import { GradientButton } from '../../ui/GradientButton';
@@ -6,6 +6,7 @@ import type { ScreenProps } from '../../ui/screenProps';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { INVALID_EMAIL } from './emailPattern';
+import { FormField } from './FormField';
 import { LinkButton } from './LinkButton';
 import { RegistrationLogic } from './registrationLogic';
 
@@ -15,19 +16,6 @@ export function Registration({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new RegistrationLogic(deps), navigator);
   // Red only once a typed text failed the pattern, not before the field is first changed.
   const emailInvalid = state.email === INVALID_EMAIL;
-  const field = (label: string, onChangeText: (text: string) => void, secure = false) => (
-    <TextInput
-      accessibilityLabel={label}
-      placeholder={label}
-      placeholderTextColor="#000"
-      keyboardType={secure ? 'default' : 'email-address'}
-      secureTextEntry={secure}
-      autoCapitalize="none"
-      autoCorrect={false}
-      onChangeText={onChangeText}
-      style={[styles.field, label === 'Email' && emailInvalid && styles.invalid]}
-    />
-  );
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Image
@@ -36,10 +24,16 @@ export function Registration({ navigator }: ScreenProps) {
         resizeMode="contain"
         accessibilityIgnoresInvertColors
       />
-      {field('Name', logic.setName)}
-      {field('Email', (text) => logic.validate(text, 'email'))}
-      {field('Password', logic.setPassword, true)}
-      {field('C_Password', logic.setConfirm, true)}
+      <FormField variant="underlined" label="Name" onChangeText={logic.setName} email />
+      <FormField
+        variant="underlined"
+        label="Email"
+        onChangeText={(text) => logic.validate(text, 'email')}
+        email
+        invalid={emailInvalid}
+      />
+      <FormField variant="underlined" label="Password" onChangeText={logic.setPassword} secure />
+      <FormField variant="underlined" label="C_Password" onChangeText={logic.setConfirm} secure />
       <GradientButton label="Register" onPress={logic.onClickListener} style={styles.button} />
       <LinkButton label="Forgot your password?" onPress={nothing} />
       <LinkButton label="Login" onPress={logic.clickEventListener} />
@@ -51,16 +45,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.light },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 30 },
   picture: { width: '80%', height: 85, marginBottom: 20 },
-  field: {
-    width: 250,
-    height: 45,
-    marginBottom: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: '#999',
-    color: '#000',
-    paddingHorizontal: 4,
-  },
-  invalid: { borderBottomColor: 'red', borderBottomWidth: 2 },
   // 45 high like the fields; the gradient fill is taller and is clipped evenly around the label.
   button: { width: 250, height: 45, justifyContent: 'center', marginTop: 4 },
 });

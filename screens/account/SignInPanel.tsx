@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -13,6 +12,7 @@ import { images } from '../../ui/assets';
 import { GradientButton } from '../../ui/GradientButton';
 import { Icon, type IconSet } from '../../ui/icons';
 import { colors } from '../../ui/theme';
+import { FormField } from './FormField';
 import { LinkButton } from './LinkButton';
 import {
   cardEmail,
@@ -123,9 +123,15 @@ function LoginFace({ look, state, panel }: FaceProps) {
   return (
     <View style={styles.face}>
       <Picture look={look} />
-      <Field look={look} label="Email" onChangeText={panel.setEmail} email />
+      <FormField variant={look.field} label="Email" onChangeText={panel.setEmail} email />
       <View style={styles.passwordRow}>
-        <Field look={look} label="Password" onChangeText={panel.setPassword} secure={masked} grow />
+        <FormField
+          variant={look.field}
+          label="Password"
+          onChangeText={panel.setPassword}
+          secure={masked}
+          grow
+        />
         {look.eye && (
           <Pressable
             onPress={panel.setPasswordVisibility}
@@ -155,17 +161,17 @@ function RegisterFace({ look, state, panel }: FaceProps) {
   return (
     <View style={styles.face}>
       <Picture look={look} />
-      <Field look={look} label="Name" onChangeText={panel.setName} email />
-      <Field
-        look={look}
+      <FormField variant={look.field} label="Name" onChangeText={panel.setName} email />
+      <FormField
+        variant={look.field}
         label="Email"
         email
         initial={look.judgedEmail ? cardEmail(state.email) : ''}
         onChangeText={(text) => panel.validate(text, 'email')}
         invalid={emailBad}
       />
-      <Field look={look} label="Password" onChangeText={panel.setPassword} secure />
-      <Field look={look} label="C_Password" onChangeText={panel.setConfirm} secure />
+      <FormField variant={look.field} label="Password" onChangeText={panel.setPassword} secure />
+      <FormField variant={look.field} label="C_Password" onChangeText={panel.setConfirm} secure />
       <GradientButton label="Register" onPress={panel.Registerdata} style={styles.action} />
       <LinkButton label="Forgot your password?" onPress={stayOpen} light={look.lightLabels} />
       <LinkButton label="Login" onPress={panel.clickEventLogin} light={look.lightLabels} />
@@ -180,46 +186,6 @@ function Picture({ look }: { look: HostLook }) {
       style={[styles.picture, look.pictureStyle]}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
-    />
-  );
-}
-
-function Field({
-  look,
-  label,
-  onChangeText,
-  initial,
-  email,
-  secure,
-  invalid,
-  grow,
-}: {
-  look: HostLook;
-  label: string;
-  onChangeText: (text: string) => void;
-  initial?: string;
-  email?: boolean;
-  secure?: boolean;
-  invalid?: boolean;
-  grow?: boolean;
-}) {
-  const underlined = look.field === 'underlined';
-  return (
-    <TextInput
-      accessibilityLabel={label}
-      placeholder={label}
-      placeholderTextColor={underlined ? '#000' : undefined}
-      defaultValue={initial}
-      onChangeText={onChangeText}
-      keyboardType={email ? 'email-address' : 'default'}
-      autoCapitalize="none"
-      autoCorrect={false}
-      secureTextEntry={secure}
-      style={[
-        underlined ? styles.underlined : styles.rounded,
-        invalid && styles.invalid,
-        grow ? styles.grow : styles.fieldWidth,
-      ]}
     />
   );
 }
@@ -242,24 +208,6 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 20, alignItems: 'center' },
   face: { width: '100%', alignItems: 'center' },
   picture: { alignSelf: 'center', marginBottom: 16 },
-  fieldWidth: { width: 250 },
-  grow: { flex: 1 },
-  underlined: {
-    height: 45,
-    borderBottomWidth: 1,
-    borderBottomColor: '#999',
-    color: '#000',
-    marginBottom: 12,
-    paddingHorizontal: 4,
-  },
-  rounded: {
-    height: 45,
-    backgroundColor: '#fff',
-    borderRadius: 22,
-    paddingHorizontal: 16,
-    marginBottom: 12,
-  },
-  invalid: { borderBottomColor: 'red', borderBottomWidth: 2 },
   passwordRow: { width: 250, flexDirection: 'row', alignItems: 'center' },
   eye: { width: 36, height: 45, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   action: { width: 250, marginTop: 8 },

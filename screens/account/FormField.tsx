@@ -1,0 +1,64 @@
+import { StyleSheet, TextInput } from 'react-native';
+
+/** A text field of the account forms: underlined on a light page, or rounded on a dark one. */
+export function FormField({
+  variant,
+  label,
+  onChangeText,
+  initial,
+  email,
+  secure,
+  invalid,
+  grow,
+}: {
+  variant: 'underlined' | 'rounded';
+  label: string;
+  onChangeText: (text: string) => void;
+  initial?: string;
+  email?: boolean;
+  secure?: boolean;
+  invalid?: boolean;
+  /** Fill the row (beside the eye button) instead of the fixed 250. */
+  grow?: boolean;
+}) {
+  const underlined = variant === 'underlined';
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      placeholder={label}
+      placeholderTextColor={underlined ? '#000' : undefined}
+      defaultValue={initial}
+      onChangeText={onChangeText}
+      keyboardType={email ? 'email-address' : 'default'}
+      autoCapitalize="none"
+      autoCorrect={false}
+      secureTextEntry={secure}
+      style={[
+        underlined ? styles.underlined : styles.rounded,
+        invalid && styles.invalid,
+        grow ? styles.grow : styles.fieldWidth,
+      ]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldWidth: { width: 250 },
+  grow: { flex: 1 },
+  underlined: {
+    height: 45,
+    borderBottomWidth: 1,
+    borderBottomColor: '#999',
+    color: '#000',
+    marginBottom: 12,
+    paddingHorizontal: 4,
+  },
+  rounded: {
+    height: 45,
+    backgroundColor: '#fff',
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    marginBottom: 12,
+  },
+  invalid: { borderBottomColor: 'red', borderBottomWidth: 2 },
+});
