@@ -20,38 +20,36 @@ describe('notification page', () => {
     ]);
   });
 
-  it('every message card shows the same sender, preview and time', () => {
-    render(<NotificationScreen />);
-    const texts = screen.getAllByTestId('message-card').map((card) =>
-      within(card)
-        .getAllByText(/./)
-        .map((text) => text.props.children as string),
-    );
-    expect(texts).toHaveLength(3);
-    for (const card of texts) {
-      expect(card).toEqual([
+  it.each([
+    [
+      'message',
+      'sender, preview and time',
+      [
         'Laura Bennett',
         'Send your message',
         '"Hi, I am Laura, a painter from Brooklyn...',
         '2 HOURS AGO',
-      ]);
-    }
-  });
-
-  it('every prize card shows the same notice, event title and date', () => {
+      ],
+    ],
+    [
+      'prize',
+      'notice, event title and date',
+      [
+        'You win ticket to the NY premiereof star',
+        '"Bottled Art" Wine painting Night',
+        'SUN,MAR.25-4:30 PM EST',
+      ],
+    ],
+  ])('every %s card shows the same %s', (kind, _what, expected) => {
     render(<NotificationScreen />);
-    const texts = screen.getAllByTestId('prize-card').map((card) =>
+    const texts = screen.getAllByTestId(`${kind}-card`).map((card) =>
       within(card)
         .getAllByText(/./)
         .map((text) => text.props.children as string),
     );
     expect(texts).toHaveLength(3);
     for (const card of texts) {
-      expect(card).toEqual([
-        'You win ticket to the NY premiereof star',
-        '"Bottled Art" Wine painting Night',
-        'SUN,MAR.25-4:30 PM EST',
-      ]);
+      expect(card).toEqual(expected);
     }
   });
 
