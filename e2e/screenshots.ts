@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { openRoute } from './lib/app';
 import { firstPage, type SeedEvent } from './lib/backend';
 import { appUrl, launch, phonePage } from './lib/browser';
 
@@ -75,13 +76,7 @@ async function main(): Promise<void> {
       } else {
         await startInTabs(page);
         if (route !== 'ButtomTab') {
-          await page.evaluate(
-            ([name, data]) =>
-              (
-                window as unknown as { __app: { navigate(r: string, p?: object): void } }
-              ).__app.navigate(name as string, data ? { data } : undefined),
-            [route, NEEDS_RECORD.has(route) ? record : null] as const,
-          );
+          await openRoute(page, route, NEEDS_RECORD.has(route) ? { data: record } : undefined);
         }
         // Lists load, lazy parts arrive and modals finish fading in.
         await page.waitForTimeout(1500);

@@ -1,3 +1,5 @@
+import { PATHS } from '../../backend/urls';
+
 /** Reads the running back-end the way the app does, to know what the screens should show. */
 export interface SeedEvent {
   id: number | string;
@@ -16,9 +18,7 @@ export function backendUrl(): string {
 }
 
 export async function firstPage(): Promise<SeedEvent[]> {
-  const reply = await fetch(
-    `${backendUrl()}events/api/get_events?page=1&category=All&search=&start_date=&end_date=&price=`,
-  );
+  const reply = await fetch(backendUrl() + PATHS.events);
   const body = (await reply.json()) as { events: { data: SeedEvent[] } };
   return body.events.data;
 }

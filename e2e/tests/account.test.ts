@@ -3,21 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { openRoute, stored, topRoute, waitForTop } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(k), key);
-
-const open = (page: Page, route: string) =>
-  page.evaluate(
-    (name) => (window as unknown as { __app: { navigate(r: string): void } }).__app.navigate(name),
-    route,
-  );
-
-const topRoute = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __app: { routes(): string[] } }).__app.routes().at(-1),
-  );
 
 /** The visible field with this label (screens under the top one stay in the page). */
 const field = (page: Page, label: string): Locator =>
@@ -57,7 +44,7 @@ describe('account screens against the real back-end', () => {
 
   it('registers a new user, then logs in with it through Login and sees the tabs', async () => {
     const page = await started(browser);
-    await open(page, 'Registration');
+    await openRoute(page, 'Registration');
     const address = field(page, 'Email');
     await address.waitFor();
     assert.notEqual(await underline(address), RED, 'not red before the first change');
@@ -75,10 +62,7 @@ describe('account screens against the real back-end', () => {
     assert.equal(await stored(page, 'login'), null);
 
     await button(page, 'Login').click();
-    await page.waitForFunction(
-      () =>
-        (window as unknown as { __app: { routes(): string[] } }).__app.routes().at(-1) === 'Login',
-    );
+    await waitForTop(page, 'Login');
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(`${password}x`);
     await button(page, 'Login').click();
@@ -98,7 +82,7 @@ describe('account screens against the real back-end', () => {
 
   it('registration checks answer in order with their messages', async () => {
     const page = await started(browser);
-    await open(page, 'Registration');
+    await openRoute(page, 'Registration');
     await button(page, 'Register').waitFor();
     await button(page, 'Register').click();
     await expectAlert(page, 'please fill name');
@@ -115,7 +99,7 @@ describe('account screens against the real back-end', () => {
 
   it('the login modal: a taken address reports "register failed" and stays; the demo user logs in', async () => {
     const page = await started(browser);
-    await open(page, 'LoginModal');
+    await openRoute(page, 'LoginModal');
     await button(page, 'Show modal').click();
     await button(page, 'Register').click();
     await field(page, 'Name').fill('Demo Again');
@@ -138,7 +122,7 @@ describe('account screens against the real back-end', () => {
 
   it('the sign-in page: the eye switches the masking, "Sign in" keeps the page', async () => {
     const page = await started(browser);
-    await open(page, 'LoginScreen');
+    await openRoute(page, 'LoginScreen');
     await page.getByText('Welcome Back!').waitFor();
     const secret = field(page, 'Password');
     assert.equal(await secret.getAttribute('type'), 'password');

@@ -3,32 +3,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { offsiteRequests, openRoute, topRoute, waitForTop } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
-
-type TestHooks = { routes(): string[]; navigate(route: string): void };
-
-const open = (page: Page, route: string) =>
-  page.evaluate((name) => (window as unknown as { __app: TestHooks }).__app.navigate(name), route);
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction(
-    (name) => (window as unknown as { __app: TestHooks }).__app.routes().at(-1) === name,
-    route,
-    { timeout: 10_000 },
-  );
 
 describe('city pages', () => {
   let browser: Browser;
   let page: Page;
-  const offsite: string[] = [];
+  let offsite: string[];
 
   before(async () => {
     browser = await launch();
     page = await phonePage(browser);
-    page.on('request', (request) => {
-      const { protocol, hostname } = new URL(request.url());
-      const remote = /^https?:$/.test(protocol) && !['127.0.0.1', 'localhost'].includes(hostname);
-      if (remote) offsite.push(request.url());
-    });
+    offsite = offsiteRequests(page);
     await page.goto(appUrl());
     // Wait for the intro slides: the splash's timer would otherwise open them over the city pages.
     await page.getByRole('button', { name: 'Next', exact: true }).waitFor({ timeout: 15_000 });
@@ -36,7 +22,7 @@ describe('city pages', () => {
   after(() => browser?.close());
 
   it('the picker shows the search bar, ten cards and "NEXT"', async () => {
-    await open(page, 'SelectCityScreen');
+    await openRoute(page, 'SelectCityScreen');
     await waitForTop(page, 'SelectCityScreen');
     await page.getByText('Select City', { exact: true }).first().waitFor();
     await page.getByPlaceholder('Search City..').waitFor();
@@ -93,7 +79,7 @@ describe('city pages', () => {
   });
 
   it('the not-found page opens by name with its texts; "REQUEST" stays', async () => {
-    await open(page, 'SearchCityDataNotFound');
+    await openRoute(page, 'SearchCityDataNotFound');
     await waitForTop(page, 'SearchCityDataNotFound');
     for (const text of [
       "We Could'nt find that city .try other one",
@@ -103,10 +89,7 @@ describe('city pages', () => {
     }
     await page.getByRole('button', { name: 'REQUEST' }).click();
     await page.waitForTimeout(300);
-    assert.equal(
-      await page.evaluate(() => (window as unknown as { __app: TestHooks }).__app.routes().at(-1)),
-      'SearchCityDataNotFound',
-    );
+    assert.equal(await topRoute(page), 'SearchCityDataNotFound');
   });
 
   it('every picture came from this machine', () => {

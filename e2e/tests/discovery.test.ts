@@ -4,24 +4,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { firstPage, type SeedEvent } from '../lib/backend';
+import { openRoute, routes, type AppHooks } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
-
-interface AppHooks {
-  navigate(route: string, params?: object): void;
-  routes(): string[];
-}
 
 const TABS = ['SplashScreen', 'SliderScreen1', 'ButtomTab'];
 const blanks = ' '.repeat(17);
-
-const routes = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: AppHooks }).__app.routes());
-
-const openRoute = (page: Page, route: string, params?: object) =>
-  page.evaluate(([name, p]) => (window as unknown as { __app: AppHooks }).__app.navigate(name, p), [
-    route,
-    params,
-  ] as [string, object | undefined]);
 
 /** Waits until the root stack holds exactly `expected`, entry by entry. */
 async function stackIs(page: Page, expected: string[]): Promise<void> {

@@ -3,26 +3,14 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { offsiteRequests, stored, topRoute, waitForTop } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
-
-type TestHooks = { routes(): string[]; navigate(route: string): void };
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(k), key);
-const topRoute = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __app: TestHooks }).__app.routes().at(-1));
-const waitForTop = (page: Page, route: string) =>
-  page.waitForFunction(
-    (name) => (window as unknown as { __app: TestHooks }).__app.routes().at(-1) === name,
-    route,
-    { timeout: 10_000 },
-  );
 
 describe('profile', () => {
   let browser: Browser;
   let page: Page;
   const eventsRequests: string[] = [];
-  const offsite: string[] = [];
+  let offsite: string[];
 
   before(async () => {
     browser = await launch();
@@ -30,11 +18,7 @@ describe('profile', () => {
     page.on('request', (request) => {
       if (request.url().includes('events/api/get_events')) eventsRequests.push(request.url());
     });
-    page.on('request', (request) => {
-      const { protocol, hostname } = new URL(request.url());
-      const remote = /^https?:$/.test(protocol) && !['127.0.0.1', 'localhost'].includes(hostname);
-      if (remote) offsite.push(request.url());
-    });
+    offsite = offsiteRequests(page);
     // The intro was finished before: the app goes straight on to the tabs.
     await page.goto(appUrl());
     await page.evaluate(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
 
+import { openRoute, topRoute, waitForTop } from '../lib/app';
 import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
 import { appUrl, launch, phonePage } from '../lib/browser';
 
@@ -31,28 +32,10 @@ function orders(): { succeeded: number; all: number } {
   }
 }
 
-const topRoute = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __app: { routes(): string[] } }).__app.routes().at(-1),
-  );
-
-async function waitForRoute(page: Page, route: string) {
-  await page.waitForFunction(
-    (name) =>
-      (window as unknown as { __app: { routes(): string[] } }).__app.routes().at(-1) === name,
-    route,
-    { timeout: 15_000 },
-  );
-}
+const waitForRoute = (page: Page, route: string) => waitForTop(page, route, 15_000);
 
 async function open(page: Page, route: string, params?: object) {
-  await page.evaluate(
-    ([name, p]) =>
-      (
-        window as unknown as { __app: { navigate(route: string, params?: object): void } }
-      ).__app.navigate(name as string, p as object | undefined),
-    [route, params] as const,
-  );
+  await openRoute(page, route, params);
   await waitForRoute(page, route);
 }
 

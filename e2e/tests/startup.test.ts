@@ -4,10 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { firstPage, type SeedEvent } from '../lib/backend';
+import { openRoute, routes, stored, waitForTop } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => window.localStorage.getItem(k), key);
 
 describe('start-up road', () => {
   let browser: Browser;
@@ -73,22 +71,10 @@ describe('start-up road', () => {
   it('a poster opens the event detail above the tabs; back returns to the tabs', async () => {
     const first = events[0] as SeedEvent;
     await page.getByRole('button', { name: first.title, exact: true }).first().click();
-    await page.waitForFunction(
-      () => {
-        const app = (window as unknown as { __app: { routes(): string[] } }).__app;
-        return app.routes().at(-1) === 'SingleEventScreen';
-      },
-      undefined,
-      { timeout: 10_000 },
-    );
+    await waitForTop(page, 'SingleEventScreen');
     await page.getByLabel('Back', { exact: true }).click();
     await page.getByRole('tab', { name: 'Featured' }).waitFor();
-    assert.deepEqual(
-      await page.evaluate(() =>
-        (window as unknown as { __app: { routes(): string[] } }).__app.routes(),
-      ),
-      ['SplashScreen', 'SliderScreen1', 'ButtomTab'],
-    );
+    assert.deepEqual(await routes(page), ['SplashScreen', 'SliderScreen1', 'ButtomTab']);
   });
 
   it('a later start goes splash, a glimpse of the slides, then the tabs by itself', async () => {
@@ -138,11 +124,7 @@ describe('start-up road', () => {
   });
 
   it('the welcome slider opens by name; either round button opens the tabs', async () => {
-    await page.evaluate(() =>
-      (window as unknown as { __app: { navigate(route: string): void } }).__app.navigate(
-        'SliderScreen',
-      ),
-    );
+    await openRoute(page, 'SliderScreen');
     await page.getByText('Event collection').waitFor();
     await page.getByText('Discover the best thing to do this week in your city').waitFor();
     await page.getByText('Make the best experience with your friend in').waitFor();
