@@ -2,10 +2,12 @@ import { images } from '../../ui/assets';
 import { IntroSlider } from '../../ui/IntroSlider';
 import type { ScreenProps } from '../../ui/screenProps';
 import { useScreen } from '../../ui/useScreen';
-import { IntroSlidesLogic } from './introSlidesLogic';
+import { IntroSlidesLogic, SLIDES } from './introSlidesLogic';
+
+// The slides and their bundled pictures are fixed: put together once, not on every drawing.
+const SHOWN_SLIDES = SLIDES.map((slide) => ({ ...slide, image: images[slide.picture] }));
 
 export function SliderScreen1({ navigator }: ScreenProps) {
   const [, logic] = useScreen((deps) => new IntroSlidesLogic(deps), navigator);
-  const slides = logic.slides.map((slide) => ({ ...slide, image: images[slide.picture] }));
-  return <IntroSlider slides={slides} onDone={logic._onDone} />;
+  return <IntroSlider slides={SHOWN_SLIDES} onDone={logic._onDone} />;
 }

@@ -35,8 +35,6 @@ const ignore = () => {};
 
 /** Shown until finished once; afterwards the stored flag sends the user on to the tabs. */
 export class IntroSlidesLogic extends ScreenLogic<Record<string, never>> {
-  readonly slides = SLIDES;
-
   constructor(deps: ScreenDeps) {
     super(deps, {});
     deps.store.getScreenStatus((flag) => {
