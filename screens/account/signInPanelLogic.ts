@@ -189,12 +189,14 @@ export class SignInPanel {
     this.signedIn();
     this.close();
     store.saveUserLogin(result, ignore, ignore);
+    this.takeUser(body, 'login');
+  }
+
+  /** Puts the reply's user into the fields; a reply without one is only noted in the log. */
+  private takeUser(body: unknown, reply: 'login' | 'register'): void {
     const user = replyUser(body);
-    if (!user) {
-      this.deps.console.log('login reply without success.user');
-      return;
-    }
-    this.setState(user);
+    if (user) this.setState(user);
+    else this.deps.console.log(`${reply} reply without success.user`);
   }
 
   Registerdata = (): void => {
@@ -209,26 +211,13 @@ export class SignInPanel {
   }
 
   private registered(body: unknown): void {
-    switch (this.rules.onRegistered) {
-      case 'close':
-        this.signedIn();
-        this.close();
-        return;
-      case 'closeThenUser': {
-        this.signedIn();
-        this.close();
-        const user = replyUser(body);
-        if (!user) {
-          this.deps.console.log('register reply without success.user');
-          return;
-        }
-        this.setState(user);
-        return;
-      }
-      case 'closeThenAlert':
-        this.close();
-        this.say(MESSAGES.registered);
-        return;
+    const then = this.rules.onRegistered;
+    if (then === 'closeThenAlert') {
+      this.close();
+      return this.say(MESSAGES.registered);
     }
+    this.signedIn();
+    this.close();
+    if (then === 'closeThenUser') this.takeUser(body, 'register');
   }
 }
