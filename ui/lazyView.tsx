@@ -30,10 +30,11 @@ export function lazyView<P extends object>(
   name: string,
 ): ComponentType<P> {
   const Loaded = lazy(() => load().then((view) => ({ default: view })));
+  const reportFailure = (error: unknown) => console.error(`${name} failed`, error);
   function LazyView(props: P) {
     const placeholder = <Placeholder {...props} />;
     return (
-      <Contained fallback={placeholder} onError={(error) => console.error(`${name} failed`, error)}>
+      <Contained fallback={placeholder} onError={reportFailure}>
         <Suspense fallback={placeholder}>
           <Loaded {...props} />
         </Suspense>
