@@ -1,15 +1,15 @@
 // Requests per second and p99 latency of the events list with 50 connections, against a bare
 // node:http server sending the same bytes in the same run; then login p99 at 50 concurrent.
 // Run: npm run bench -- backend
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
 import { PATHS } from '../backend/urls';
 import { defaultSettings } from '../server/settings';
-import { freePort, startNode, stopAll, waitForHttp } from '../e2e/lib/stack';
+import { freePort, startNode, waitForHttp } from '../e2e/lib/stack';
+import { runInScratch, startServer } from './lib/harness';
 import { ms, report, times } from './lib/report';
 
 const CONNECTIONS = 50;
@@ -32,104 +32,75 @@ async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]
   return result;
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'kalvora-bench-'));
-  try {
-    const [serverPort, barePort] = await Promise.all([freePort(), freePort()]);
-    const serverUrl = `http://127.0.0.1:${serverPort}/`;
-    const server = startNode(['server/main.ts'], {
-      HOST: '127.0.0.1',
-      PORT: String(serverPort),
-      DB_PATH: path.join(work, 'server.sqlite'),
-      STORAGE_DIR: path.join(work, 'storage'),
-      SEED_PICTURES: 'false',
-      LOG_LEVEL: 'warn',
-      // Nothing here charges; an address where nothing listens.
-      STRIPE_API_HOST: 'http://127.0.0.1:9/',
-      UV_THREADPOOL_SIZE: '16',
-    });
-    await waitForHttp(`${serverUrl}healthz`, server, 'server');
+runInScratch('kalvora-bench-', async (work) => {
+  const [serverPort, barePort] = await Promise.all([freePort(), freePort()]);
+  const serverUrl = await startServer(work, serverPort, { SEED_PICTURES: 'false' });
 
-    const reply = await fetch(serverUrl + PATHS.events);
-    const bytes = Buffer.from(await reply.arrayBuffer());
-    const file = path.join(work, 'events.json');
-    writeFileSync(file, bytes);
-    const bareUrl = `http://127.0.0.1:${barePort}/`;
-    const bare = startNode(
+  const reply = await fetch(serverUrl + PATHS.events);
+  const bytes = Buffer.from(await reply.arrayBuffer());
+  const file = path.join(work, 'events.json');
+  writeFileSync(file, bytes);
+  const bareUrl = `http://127.0.0.1:${barePort}/`;
+  const bare = startNode(
+    ['bench/lib/bareServer.ts', String(barePort), file, String(reply.headers.get('content-type'))],
+    {},
+  );
+  await waitForHttp(bareUrl, bare, 'bare server');
+
+  // Warm both up (JIT, SQLite page cache), then measure each in turn.
+  await load(bareUrl + PATHS.events, { duration: 1 });
+  await load(serverUrl + PATHS.events, { duration: 1 });
+  const baseline = await load(bareUrl + PATHS.events);
+  const events = await load(serverUrl + PATHS.events);
+
+  const login = await load(`${serverUrl}api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      email: defaultSettings.demoUserEmail,
+      password: defaultSettings.demoUserPassword,
+    }),
+  });
+
+  const ratio = events.requests.average / baseline.requests.average;
+  const { N, r, p } = defaultSettings.scrypt;
+  report({
+    name: 'backend',
+    title: 'Back-end: events list and login under load',
+    figures: [
       [
-        'bench/lib/bareServer.ts',
-        String(barePort),
-        file,
-        String(reply.headers.get('content-type')),
+        'events list (first page, ' + `${(bytes.length / 1000).toFixed(1)} kB JSON)`,
+        `${Math.round(events.requests.average)} req/s, p50 ${ms(events.latency.p50, 0)}, ` +
+          `p99 ${ms(events.latency.p99, 0)}`,
       ],
-      {},
-    );
-    await waitForHttp(bareUrl, bare, 'bare server');
-
-    // Warm both up (JIT, SQLite page cache), then measure each in turn.
-    await load(bareUrl + PATHS.events, { duration: 1 });
-    await load(serverUrl + PATHS.events, { duration: 1 });
-    const baseline = await load(bareUrl + PATHS.events);
-    const events = await load(serverUrl + PATHS.events);
-
-    const login = await load(`${serverUrl}api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
-      body: JSON.stringify({
-        email: defaultSettings.demoUserEmail,
-        password: defaultSettings.demoUserPassword,
-      }),
-    });
-
-    const ratio = events.requests.average / baseline.requests.average;
-    const { N, r, p } = defaultSettings.scrypt;
-    report({
-      name: 'backend',
-      title: 'Back-end: events list and login under load',
-      figures: [
-        [
-          'events list (first page, ' + `${(bytes.length / 1000).toFixed(1)} kB JSON)`,
-          `${Math.round(events.requests.average)} req/s, p50 ${ms(events.latency.p50, 0)}, ` +
-            `p99 ${ms(events.latency.p99, 0)}`,
-        ],
-        [
-          'bare node:http, same bytes',
-          `${Math.round(baseline.requests.average)} req/s, p50 ${ms(baseline.latency.p50, 0)}, ` +
-            `p99 ${ms(baseline.latency.p99, 0)}`,
-        ],
-        [
-          `login (scrypt N=${N}, r=${r}, p=${p}; UV_THREADPOOL_SIZE=16)`,
-          `${Math.round(login.requests.average)} req/s, p50 ${ms(login.latency.p50, 0)}, ` +
-            `p99 ${ms(login.latency.p99, 0)}`,
-        ],
+      [
+        'bare node:http, same bytes',
+        `${Math.round(baseline.requests.average)} req/s, p50 ${ms(baseline.latency.p50, 0)}, ` +
+          `p99 ${ms(baseline.latency.p99, 0)}`,
       ],
-      checks: [
-        {
-          what: 'events list req/s / bare node:http req/s',
-          value: times(ratio),
-          target: '≥ 0.80×',
-          pass: ratio >= 0.8,
-        },
-        {
-          what: 'login p99 at 50 concurrent',
-          value: ms(login.latency.p99, 0),
-          target: '≤ 100 ms',
-          pass: login.latency.p99 <= 100,
-        },
+      [
+        `login (scrypt N=${N}, r=${r}, p=${p}; UV_THREADPOOL_SIZE=16)`,
+        `${Math.round(login.requests.average)} req/s, p50 ${ms(login.latency.p50, 0)}, ` +
+          `p99 ${ms(login.latency.p99, 0)}`,
       ],
-      notes: [
-        `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s each after a 1 s warm-up, ` +
-          `${WORKERS} client threads; server and baseline each in their own process on 127.0.0.1`,
-      ],
-    });
-  } finally {
-    await stopAll();
-    rmSync(work, { recursive: true, force: true });
-  }
-}
-
-main().catch(async (error: unknown) => {
-  console.error(error);
-  await stopAll();
-  process.exit(1);
+    ],
+    checks: [
+      {
+        what: 'events list req/s / bare node:http req/s',
+        value: times(ratio),
+        target: '≥ 0.80×',
+        pass: ratio >= 0.8,
+      },
+      {
+        what: 'login p99 at 50 concurrent',
+        value: ms(login.latency.p99, 0),
+        target: '≤ 100 ms',
+        pass: login.latency.p99 <= 100,
+      },
+    ],
+    notes: [
+      `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s each after a 1 s warm-up, ` +
+        `${WORKERS} client threads; server and baseline each in their own process on 127.0.0.1`,
+    ],
+  });
 });

@@ -1,14 +1,13 @@
 // Start-up in headless Chromium: from navigation start to the first Event card of the feed,
 // less the fixed splash time, with the intro already finished; baseline: the same load to the
 // splash. The exported web app is served by the local back-end. Run: npm run bench -- startup
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PATHS } from '../backend/urls';
 import { launch, phonePage } from '../e2e/lib/browser';
 import { SPLASH_DELAY_MS } from '../screens/intro/splashLogic';
-import { exportWeb, freePort, startNode, stopAll, waitForHttp } from '../e2e/lib/stack';
+import { exportWeb, freePort } from '../e2e/lib/stack';
+import { runInScratch, startServer } from './lib/harness';
 import { median, ms, report, times } from './lib/report';
 
 const RUNS = 9;
@@ -58,111 +57,88 @@ const watch = (title: string): string => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(tmpdir(), 'kalvora-bench-start-'));
+runInScratch('kalvora-bench-start-', async (work) => {
+  const port = await freePort();
+  const webDir = path.join(work, 'web');
+  exportWeb(webDir, { EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${port}/` });
+  const url = await startServer(work, port, { WEB_DIR: webDir });
+  const first = (await (await fetch(url + PATHS.events)).json()) as {
+    events: { data: { title: string }[] };
+  };
+  const title = first.events.data[0]?.title;
+  if (!title) throw new Error('the back-end has no events');
+
+  const browser = await launch();
+  const splash: number[] = [];
+  const card: number[] = [];
+  const scriptLoaded: number[] = [];
+  const contentLoaded: number[] = [];
   try {
-    const port = await freePort();
-    const url = `http://127.0.0.1:${port}/`;
-    const webDir = path.join(work, 'web');
-    exportWeb(webDir, { EXPO_PUBLIC_BACKEND_URL: url });
-    const server = startNode(['server/main.ts'], {
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_PATH: path.join(work, 'server.sqlite'),
-      STORAGE_DIR: path.join(work, 'storage'),
-      WEB_DIR: webDir,
-      LOG_LEVEL: 'warn',
-      STRIPE_API_HOST: 'http://127.0.0.1:9/',
-      UV_THREADPOOL_SIZE: '16',
-    });
-    await waitForHttp(`${url}healthz`, server, 'server');
-    const first = (await (await fetch(url + PATHS.events)).json()) as {
-      events: { data: { title: string }[] };
-    };
-    const title = first.events.data[0]?.title;
-    if (!title) throw new Error('the back-end has no events');
-
-    const browser = await launch();
-    const splash: number[] = [];
-    const card: number[] = [];
-    const scriptLoaded: number[] = [];
-    const contentLoaded: number[] = [];
-    try {
-      // One run more than counted: the first warms the server's and the disk's caches.
-      for (let run = 0; run <= RUNS; run++) {
-        const page = await phonePage(browser);
-        await page.addInitScript({ content: watch(title) });
-        await page.goto(url);
-        await page.getByLabel('Splash').waitFor({ timeout: 20_000 });
-        await page
-          .getByRole('button', { name: title, exact: true })
-          .first()
-          .waitFor({ timeout: 20_000 });
-        const marks = await page.evaluate(() => window.__bench);
-        const timing = await page.evaluate(() => {
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          const scripts = performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.name.endsWith('.js')) as PerformanceResourceTiming[];
-          return {
-            scriptLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
-            contentLoaded: nav.domContentLoadedEventEnd,
-          };
-        });
-        await page.context().close();
-        if (marks?.splash === undefined || marks.card === undefined) {
-          throw new Error('the page did not note the splash and the card');
-        }
-        if (run === 0) continue;
-        splash.push(marks.splash);
-        card.push(marks.card);
-        scriptLoaded.push(timing.scriptLoaded);
-        contentLoaded.push(timing.contentLoaded);
+    // One run more than counted: the first warms the server's and the disk's caches.
+    for (let run = 0; run <= RUNS; run++) {
+      const page = await phonePage(browser);
+      await page.addInitScript({ content: watch(title) });
+      await page.goto(url);
+      await page.getByLabel('Splash').waitFor({ timeout: 20_000 });
+      await page
+        .getByRole('button', { name: title, exact: true })
+        .first()
+        .waitFor({ timeout: 20_000 });
+      const marks = await page.evaluate(() => window.__bench);
+      const timing = await page.evaluate(() => {
+        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.js')) as PerformanceResourceTiming[];
+        return {
+          scriptLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
+          contentLoaded: nav.domContentLoadedEventEnd,
+        };
+      });
+      await page.context().close();
+      if (marks?.splash === undefined || marks.card === undefined) {
+        throw new Error('the page did not note the splash and the card');
       }
-    } finally {
-      await browser.close();
+      if (run === 0) continue;
+      splash.push(marks.splash);
+      card.push(marks.card);
+      scriptLoaded.push(timing.scriptLoaded);
+      contentLoaded.push(timing.contentLoaded);
     }
-
-    const toSplash = median(splash);
-    const toCard = median(card);
-    const startup = toCard - SPLASH_DELAY_MS;
-    report({
-      name: 'startup',
-      title: 'Start-up: first Event card in headless Chromium',
-      figures: [
-        ['navigation start to the scripts received', ms(median(scriptLoaded), 0)],
-        ['navigation start to DOMContentLoaded (scripts run)', ms(median(contentLoaded), 0)],
-        ['navigation start to splash (baseline)', ms(toSplash, 0)],
-        ['navigation start to first Event card', ms(toCard, 0)],
-        [`start-up (first card − ${SPLASH_DELAY_MS} ms splash)`, ms(startup, 0)],
-        ['start-up / baseline', times(startup / toSplash)],
-        [
-          `of which after the splash (card − splash − ${SPLASH_DELAY_MS} ms)`,
-          ms(median(card.map((value, i) => value - (splash[i] as number))) - SPLASH_DELAY_MS, 0),
-        ],
-        ['all runs to the card', card.map((value) => Math.round(value)).join(', ') + ' ms'],
-      ],
-      checks: [
-        {
-          what: 'start-up less the splash',
-          value: ms(startup, 0),
-          target: `≤ ${TARGET_MS} ms`,
-          pass: startup <= TARGET_MS,
-        },
-      ],
-      notes: [
-        `Median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
-          '390×844 viewport, intro flag stored, exported app and back-end on 127.0.0.1',
-      ],
-    });
   } finally {
-    await stopAll();
-    rmSync(work, { recursive: true, force: true });
+    await browser.close();
   }
-}
 
-main().catch(async (error: unknown) => {
-  console.error(error);
-  await stopAll();
-  process.exit(1);
+  const toSplash = median(splash);
+  const toCard = median(card);
+  const startup = toCard - SPLASH_DELAY_MS;
+  report({
+    name: 'startup',
+    title: 'Start-up: first Event card in headless Chromium',
+    figures: [
+      ['navigation start to the scripts received', ms(median(scriptLoaded), 0)],
+      ['navigation start to DOMContentLoaded (scripts run)', ms(median(contentLoaded), 0)],
+      ['navigation start to splash (baseline)', ms(toSplash, 0)],
+      ['navigation start to first Event card', ms(toCard, 0)],
+      [`start-up (first card − ${SPLASH_DELAY_MS} ms splash)`, ms(startup, 0)],
+      ['start-up / baseline', times(startup / toSplash)],
+      [
+        `of which after the splash (card − splash − ${SPLASH_DELAY_MS} ms)`,
+        ms(median(card.map((value, i) => value - (splash[i] as number))) - SPLASH_DELAY_MS, 0),
+      ],
+      ['all runs to the card', card.map((value) => Math.round(value)).join(', ') + ' ms'],
+    ],
+    checks: [
+      {
+        what: 'start-up less the splash',
+        value: ms(startup, 0),
+        target: `≤ ${TARGET_MS} ms`,
+        pass: startup <= TARGET_MS,
+      },
+    ],
+    notes: [
+      `Median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
+        '390×844 viewport, intro flag stored, exported app and back-end on 127.0.0.1',
+    ],
+  });
 });
