@@ -28,6 +28,7 @@ import {
   Stripe,
 } from '../screens/purchase';
 import type { ScreenProps } from '../ui/screenProps';
+import { colors } from '../ui/theme';
 import { makeNavigator } from './rootNavigation';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -47,7 +48,7 @@ interface RouteSpec {
 
 const pink = (title: string | undefined, offset: number): Header => ({
   title,
-  color: '#ed3269',
+  color: colors.accent,
   offset,
 });
 
