@@ -1,7 +1,6 @@
+import { settle } from '../testing/fakes';
 import { createLocalStore, isOne, TOKEN_NULL } from './localStore';
 import { createMemoryBackend } from './memoryBackend';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setup(initial?: Record<string, string>) {
   const mem = createMemoryBackend(initial);

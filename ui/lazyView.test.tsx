@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { settle } from '../testing/fakes';
 import { lazyView } from './lazyView';
 
 const Placeholder = ({ label }: { label: string }) => <Text>waiting for {label}</Text>;
@@ -43,7 +44,7 @@ describe('a view loaded on first use', () => {
         <View label="b" />
       </>,
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(settle);
     expect(screen.getByText('waiting for b')).toBeTruthy();
     expect(screen.getByText('neighbour')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith('V failed', expect.any(Error));

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { settle } from '../../testing/fakes';
 import { HtmlView } from './index';
 
 jest.mock('./load', () => ({
@@ -9,7 +10,7 @@ jest.mock('./load', () => ({
 
 async function draw(html: string) {
   render(<HtmlView html={html} width={320} />);
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await act(settle);
 }
 
 describe('an HTML fragment', () => {
