@@ -126,19 +126,22 @@ function fetchReturning(body: string): FetchLike {
   return () => Promise.resolve({ text: () => Promise.resolve(body) });
 }
 
+/** Fake services whose back-end client decodes `body` as every reply. */
+function depsAnswering(body: string) {
+  const fakes = fakeDeps();
+  fakes.deps.api = createBackendApi(fetchReturning(body), 'http://backend.test/');
+  return fakes;
+}
+
 async function mount(
   View: ComponentType<ScreenProps>,
   body: string,
   params?: Record<string, unknown>,
 ) {
-  const fakes = fakeDeps();
-  const services = {
-    ...fakes.deps,
-    api: createBackendApi(fetchReturning(body), 'http://backend.test/'),
-  };
+  const fakes = depsAnswering(body);
   const { nav } = fakeNavigator(params);
   render(
-    <ServicesProvider services={services}>
+    <ServicesProvider services={fakes.deps}>
       <View navigator={nav} />
     </ServicesProvider>,
   );
@@ -227,15 +230,9 @@ const JUDGED_REPLIES: [string, string, 'log' | 'refused' | 'accepted'][] = [
   ['user of the wrong types', '{"success":{"user":{"name":{},"email":[],"avatar":5}}}', 'accepted'],
 ];
 
-function judgedDeps(body: string) {
-  const fakes = fakeDeps();
-  fakes.deps.api = createBackendApi(fetchReturning(body), 'http://backend.test/');
-  return fakes;
-}
-
 describe('login against bad replies', () => {
   it.each(JUDGED_REPLIES)('%s', async (_shape, body, outcome) => {
-    const { deps, alerts, logs, navCalls } = judgedDeps(body);
+    const { deps, alerts, logs, navCalls } = depsAnswering(body);
     const login = new LoginLogic(deps);
     login.setEmail('demo@example.com');
     login.setPassword('demo1234');
@@ -252,7 +249,7 @@ describe('login against bad replies', () => {
 
 describe('registration against bad replies', () => {
   it.each(JUDGED_REPLIES)('%s', async (_shape, body, outcome) => {
-    const { deps, alerts, logs } = judgedDeps(body);
+    const { deps, alerts, logs } = depsAnswering(body);
     const form = new RegistrationLogic(deps);
     form.setName('Ada');
     form.validate('ada@example.com', 'email');
@@ -277,7 +274,7 @@ describe('the charge against bad replies', () => {
   } as unknown as CardPayment;
 
   it.each(JUDGED_REPLIES)('%s', async (_shape, body, outcome) => {
-    const fakes = judgedDeps(body);
+    const fakes = depsAnswering(body);
     const { nav, calls } = fakeNavigator({ data: { id: 1, title: 'T', total: 54 } });
     const logic = new PurchaseDetailsLogic({ ...fakes.deps, nav }, payments);
     await logic.payme();
