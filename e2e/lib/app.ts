@@ -2,6 +2,8 @@
 // them. The callbacks handed to evaluate run in the page: they may use nothing from here.
 import type { Page } from 'playwright-core';
 
+import { appUrl } from './browser';
+
 export interface AppHooks {
   navigate(route: string, params?: object): void;
   routes(): string[];
@@ -40,4 +42,12 @@ export function offsiteRequests(page: Page): string[] {
     if (remote) offsite.push(request.url());
   });
   return offsite;
+}
+
+/** Opens the app as on a later start: the intro was finished before, so it goes on to the tabs. */
+export async function openPastIntro(page: Page, timeout = 15_000): Promise<void> {
+  await page.goto(appUrl());
+  await page.evaluate(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout });
 }

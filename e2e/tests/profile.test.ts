@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { offsiteRequests, stored, topRoute, waitForTop } from '../lib/app';
-import { appUrl, launch, phonePage } from '../lib/browser';
+import { offsiteRequests, openPastIntro, stored, topRoute, waitForTop } from '../lib/app';
+import { launch, phonePage } from '../lib/browser';
 
 describe('profile', () => {
   let browser: Browser;
@@ -19,11 +19,7 @@ describe('profile', () => {
       if (request.url().includes('events/api/get_events')) eventsRequests.push(request.url());
     });
     offsite = offsiteRequests(page);
-    // The intro was finished before: the app goes straight on to the tabs.
-    await page.goto(appUrl());
-    await page.evaluate(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
-    await page.reload();
-    await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 15_000 });
+    await openPastIntro(page);
     // The feed settles the status record; the profile reads it when created.
     await page.waitForFunction(() => window.localStorage.getItem('Status') === '{"status":0}');
   });

@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
 
-import { openRoute, topRoute, waitForTop } from '../lib/app';
+import { openPastIntro, openRoute, topRoute, waitForTop } from '../lib/app';
 import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
-import { appUrl, launch, phonePage } from '../lib/browser';
+import { launch, phonePage } from '../lib/browser';
 
 interface SeedTicket {
   title: string;
@@ -74,10 +74,7 @@ describe('buying tickets', () => {
     assert.ok(withTwo, 'the back-end has an event with two kinds of ticket');
     event = withTwo as typeof event;
     // Start past the intro slides: they have a test of their own.
-    await page.goto(appUrl());
-    await page.evaluate(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
-    await page.reload();
-    await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 15_000 });
+    await openPastIntro(page);
   });
   after(() => browser?.close());
 

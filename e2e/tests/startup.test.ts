@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { firstPage, type SeedEvent } from '../lib/backend';
-import { openRoute, routes, stored, waitForTop } from '../lib/app';
+import { openPastIntro, openRoute, routes, stored, waitForTop } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
 
 describe('start-up road', () => {
@@ -106,10 +106,7 @@ describe('start-up road', () => {
     await other.route('**/events/api/get_events*', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
     );
-    await other.goto(appUrl());
-    await other.evaluate(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
-    await other.reload();
-    await other.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 10_000 });
+    await openPastIntro(other, 10_000);
     await other.getByLabel('Loading events').first().waitFor();
     await other.waitForTimeout(500);
     assert.ok(
