@@ -6,6 +6,8 @@ export const colors = {
   gradientEnd: '#eb3564',
   light: '#fafafa',
   lightGrey: '#f7f8fa',
+  // Hints of empty inputs: the web draws them in the text colour unless told otherwise.
+  placeholder: '#9a9a9a',
 } as const;
 
 // The browser takes a CSS font list, so it falls back to a sans-serif face where the design's

@@ -2,12 +2,10 @@ import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { GradientButton } from '../../ui/GradientButton';
 import type { ScreenProps } from '../../ui/screenProps';
+import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { SimilarEvent } from '../events';
 import { CardEntryLogic, type CardEntryField } from './cardEntryLogic';
-
-// Web draws placeholders in the text colour unless told otherwise.
-const PLACEHOLDER_COLOR = '#9a9a9a';
 
 const INPUTS: { field: CardEntryField; placeholder: string }[] = [
   { field: 'number', placeholder: 'Card Number' },
@@ -26,7 +24,7 @@ export function Stripe({ navigator }: ScreenProps) {
             key={field}
             accessibilityLabel={placeholder}
             placeholder={placeholder}
-            placeholderTextColor={PLACEHOLDER_COLOR}
+            placeholderTextColor={colors.placeholder}
             value={state[field]}
             onChangeText={(text) => logic.setField(field, text)}
             keyboardType="email-address"

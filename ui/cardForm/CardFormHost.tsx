@@ -21,10 +21,6 @@ import type {
 } from '../../payment/cardPayment';
 import { colors } from '../theme';
 
-// Web draws placeholders in the text colour unless told otherwise, and then an empty hint
-// looks like the prefilled address beside it.
-const PLACEHOLDER_COLOR = '#9a9a9a';
-
 const CARD_INPUTS: { field: CardField; label: string; width: 'full' | 'third'; max: number }[] = [
   { field: 'number', label: 'Card number', width: 'full', max: 23 },
   { field: 'exp_month', label: 'MM', width: 'third', max: 2 },
@@ -57,7 +53,7 @@ function CardForm({ session }: { session: CardFormSession }) {
                   key={field}
                   accessibilityLabel={label}
                   placeholder={label}
-                  placeholderTextColor={PLACEHOLDER_COLOR}
+                  placeholderTextColor={colors.placeholder}
                   value={state.card[field]}
                   onChangeText={(text) => session.setCard(field, text)}
                   keyboardType="number-pad"
@@ -74,7 +70,7 @@ function CardForm({ session }: { session: CardFormSession }) {
                 key={field}
                 accessibilityLabel={label}
                 placeholder={label}
-                placeholderTextColor={PLACEHOLDER_COLOR}
+                placeholderTextColor={colors.placeholder}
                 value={state.address[field]}
                 onChangeText={(text) => session.setAddress(field, text)}
                 keyboardType={keyboard ?? 'default'}
