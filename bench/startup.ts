@@ -1,6 +1,7 @@
 // Start-up in headless Chromium: from navigation start to the first Event card of the feed,
 // less the fixed splash time, with the intro already finished; baseline: the same load to the
-// splash. The exported web app is served by the local back-end. Run: npm run bench -- startup
+// first splash drawn (the page's own, at its first contentful paint, or the app's splash
+// screen if that came first). The exported web app is served by the local back-end. Run: npm run bench -- startup
 import path from 'node:path';
 
 import { PATHS } from '../backend/urls';
@@ -70,6 +71,7 @@ runInScratch('kalvora-bench-start-', async (work) => {
 
   const browser = await launch();
   const splash: number[] = [];
+  const appSplash: number[] = [];
   const card: number[] = [];
   const scriptLoaded: number[] = [];
   const contentLoaded: number[] = [];
@@ -93,6 +95,7 @@ runInScratch('kalvora-bench-start-', async (work) => {
         return {
           scriptLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
           contentLoaded: nav.domContentLoadedEventEnd,
+          painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
         };
       });
       await page.context().close();
@@ -100,7 +103,8 @@ runInScratch('kalvora-bench-start-', async (work) => {
         throw new Error('the page did not note the splash and the card');
       }
       if (run === 0) continue;
-      splash.push(marks.splash);
+      appSplash.push(marks.splash);
+      splash.push(Math.min(marks.splash, timing.painted ?? Infinity));
       card.push(marks.card);
       scriptLoaded.push(timing.scriptLoaded);
       contentLoaded.push(timing.contentLoaded);
@@ -118,7 +122,8 @@ runInScratch('kalvora-bench-start-', async (work) => {
     figures: [
       ['navigation start to the scripts received', ms(median(scriptLoaded), 0)],
       ['navigation start to DOMContentLoaded (scripts run)', ms(median(contentLoaded), 0)],
-      ['navigation start to splash (baseline)', ms(toSplash, 0)],
+      ['navigation start to the app splash screen drawn', ms(median(appSplash), 0)],
+      ['navigation start to the first splash drawn (baseline)', ms(toSplash, 0)],
       ['navigation start to first Event card', ms(toCard, 0)],
       [`start-up (first card − ${SPLASH_DELAY_MS} ms splash)`, ms(startup, 0)],
       ['start-up / baseline', times(startup / toSplash)],

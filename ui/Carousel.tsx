@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { fillPicture } from './theme';
+
 const ADVANCE_MS = 3000;
 
 /** Full-screen pictures that advance by themselves and loop, with page dots. */
@@ -33,7 +35,7 @@ export function Carousel({
           onPress={() => onPress(index)}
           accessibilityLabel={`Picture ${index + 1} of ${images.length}`}
         >
-          <Image source={current} resizeMode="cover" style={StyleSheet.absoluteFill} />
+          <Image source={current} resizeMode="cover" style={fillPicture} />
         </Pressable>
       )}
       <View style={styles.dots} pointerEvents="none">

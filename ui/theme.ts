@@ -16,3 +16,13 @@ export const fonts = Platform.select({
   web: { body: 'Ubuntu, system-ui, sans-serif', topTabs: 'Papyrus, system-ui, sans-serif' },
   default: { body: 'Ubuntu', topTabs: 'Papyrus' },
 });
+
+// A picture that covers its parent. The explicit size matters on the web, where a bundled
+// picture otherwise keeps its own pixel size under the absolute fill.
+export const fillPicture = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+} as const;

@@ -28,7 +28,11 @@ describe('start-up road', () => {
     const started = Date.now();
     await page.goto(appUrl());
     await page.getByLabel('Splash').waitFor();
+    // The page's own splash covers the loading scripts; the app's splash replaces it once its
+    // pictures are drawn, well before its delay is over.
+    await page.locator('#boot-splash').waitFor({ state: 'detached', timeout: 2000 });
     const next = page.getByRole('button', { name: 'Next' });
+    assert.equal(await next.count(), 0);
     await next.waitFor({ timeout: 10_000 });
     assert.ok(Date.now() - started >= 2900, 'the slides come after the splash delay');
     await page.getByText('THE KALVORA EVENTS').first().waitFor();

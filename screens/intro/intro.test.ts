@@ -18,6 +18,49 @@ describe('splash', () => {
     jest.advanceTimersByTime(1);
     expect(navCalls).toEqual([{ route: 'SliderScreen1' }]);
   });
+
+  function bootSplash(seen: number) {
+    const calls = { dismissed: 0 };
+    return { calls, boot: { shownFor: () => seen, dismiss: () => void calls.dismissed++ } };
+  }
+
+  it.each([
+    [0, SPLASH_DELAY_MS],
+    [1200, SPLASH_DELAY_MS - 1200],
+    [SPLASH_DELAY_MS + 500, 0],
+  ])('a platform splash seen for %j ms leaves %j ms of the delay', (seen, left) => {
+    jest.useFakeTimers();
+    const { deps, navCalls } = fakeDeps();
+    new SplashLogic(deps, bootSplash(seen).boot).firstShown();
+    if (left > 0) {
+      jest.advanceTimersByTime(left - 1);
+      expect(navCalls).toEqual([]);
+    }
+    jest.advanceTimersByTime(1);
+    expect(navCalls).toEqual([{ route: 'SliderScreen1' }]);
+  });
+
+  it('removes the platform splash once both pictures have settled, not after one', () => {
+    const { deps } = fakeDeps();
+    const { boot, calls } = bootSplash(0);
+    const splash = new SplashLogic(deps, boot);
+    splash.pictureSettled('logo');
+    splash.pictureSettled('logo');
+    expect(calls.dismissed).toBe(0);
+    splash.pictureSettled('picture');
+    expect(calls.dismissed).toBe(1);
+  });
+
+  it.each([
+    ['at the hand-over', (s: SplashLogic) => (s.firstShown(), jest.advanceTimersByTime(3000))],
+    ['when the screen goes', (s: SplashLogic) => s.dispose()],
+  ])('removes the platform splash %s even if no picture settled', (_name, act) => {
+    jest.useFakeTimers();
+    const { deps } = fakeDeps();
+    const { boot, calls } = bootSplash(0);
+    act(new SplashLogic(deps, boot));
+    expect(calls.dismissed).toBeGreaterThan(0);
+  });
 });
 
 describe('intro slides', () => {

@@ -1,0 +1,2 @@
+export { bootSplash } from './bootSplash';
+export { NO_BOOT_SPLASH, type BootSplash } from './types';
