@@ -1,14 +1,16 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Logger } from 'pino';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
+import { ReplayCache, replayingServer } from './http/replayCache';
 import { lazyChildLogger } from './http/requestLogger';
 import { stripeGateway, type StripeGateway } from './payments/stripeClient';
 import { sqliteRepositories } from './repositories';
 import type { Repositories } from './repositories/types';
 import { authRoutes } from './routes/auth';
 import { chargeRoutes } from './routes/charge';
-import { eventRoutes } from './routes/events';
+import { DEFAULT_CACHE_ENTRIES, eventRoutes } from './routes/events';
 import { storageRoutes } from './routes/storage';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
@@ -26,6 +28,8 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
+    /** Replies sent again below Fastify; null where they are off. */
+    replays: ReplayCache | null;
   }
 }
 
@@ -34,7 +38,11 @@ export async function buildServer(
   settings: ServerSettings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const repos = sqliteRepositories(openDatabase(settings.dbPath));
+  const cacheEntries = options.eventsCacheEntries ?? DEFAULT_CACHE_ENTRIES;
+  let replays: ReplayCache | null = null;
   const app = Fastify({
+    serverFactory: replayingServer(() => replays),
     logger: {
       level: settings.logLevel,
       // Bodies are never logged; headers only in part, and never these.
@@ -54,8 +62,13 @@ export async function buildServer(
     },
   });
 
-  const repos = sqliteRepositories(openDatabase(settings.dbPath));
+  // A replayed reply writes no log line, so replays are only for where a request's own lines
+  // (at info) would not be written either.
+  if (cacheEntries > 0 && !(app.log as unknown as Logger).isLevelEnabled('info')) {
+    replays = new ReplayCache(cacheEntries, () => repos.catalogueVersion());
+  }
   app.decorate('repos', repos);
+  app.decorate('replays', replays);
   app.addHook('onClose', async () => repos.close());
   installErrorHandling(app);
   // A callback, not an async function: this runs for every reply, and a promise per reply
@@ -82,7 +95,7 @@ export async function buildServer(
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(authRoutes, { repos, settings });
-  await app.register(eventRoutes, { repos, cacheEntries: options.eventsCacheEntries });
+  await app.register(eventRoutes, { repos, cacheEntries, replays });
   await app.register(chargeRoutes, { repos, settings, stripe });
   await app.register(storageRoutes, { storageDir: settings.storageDir });
   if (settings.webDir) await app.register(webAppRoutes, { webDir: settings.webDir });

@@ -2,31 +2,9 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { ReplyCache } from '../http/replyCache';
-import type { NewEvent } from '../repositories/types';
-import { makeTempDir, removeDir, testSettings } from './helpers';
+import { makeTempDir, newEvent, removeDir, testSettings } from './helpers';
 
 const APP_QUERY = 'page=1&category=All&search=&start_date=&end_date=&price=';
-
-function newEvent(title: string): NewEvent {
-  // Starts before every demo event, so it heads the first page.
-  return {
-    title,
-    category_name: 'Music',
-    poster: 'events/posters/x.jpg',
-    thumbnail: 'events/thumbnails/x.jpg',
-    address: '1 Test Street',
-    start_date: '2000-01-01',
-    start_time: '10:00:00',
-    end_date: '2000-01-02',
-    end_time: '11:00:00',
-    description: '<p>x</p>',
-    faq: '<h4>x</h4>',
-    latitude: 1,
-    longitude: '2.5',
-    country_name: 'France',
-    zipcode: '75001',
-  };
-}
 
 async function get(app: FastifyInstance, query: string, method: 'GET' | 'HEAD' = 'GET') {
   return app.inject({ method, url: `/events/api/get_events?${query}` });

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
+import type { NewEvent } from '../repositories/types';
 import { defaultSettings, type ServerSettings } from '../settings';
 import { buildStripeDouble, type StripeDouble } from '../../stripe-double/app';
 import { defaultDoubleSettings } from '../../stripe-double/settings';
@@ -105,4 +106,25 @@ export function postJson(app: FastifyInstance, url: string, body: unknown) {
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     payload: JSON.stringify(body),
   });
+}
+
+/** An event that starts before every demo event, so it heads the first page. */
+export function newEvent(title: string): NewEvent {
+  return {
+    title,
+    category_name: 'Music',
+    poster: 'events/posters/x.jpg',
+    thumbnail: 'events/thumbnails/x.jpg',
+    address: '1 Test Street',
+    start_date: '2000-01-01',
+    start_time: '10:00:00',
+    end_date: '2000-01-02',
+    end_time: '11:00:00',
+    description: '<p>x</p>',
+    faq: '<h4>x</h4>',
+    latitude: 1,
+    longitude: '2.5',
+    country_name: 'France',
+    zipcode: '75001',
+  };
 }

@@ -1,0 +1,225 @@
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import { ReplayCache } from '../http/replayCache';
+import { makeTempDir, newEvent, removeDir, testSettings } from './helpers';
+
+const EVENTS = '/events/api/get_events';
+const APP_QUERY = '?page=1&category=All&search=&start_date=&end_date=&price=';
+const ORIGIN = 'http://127.0.0.1:8081';
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function send(
+  port: number,
+  path: string,
+  {
+    method = 'GET',
+    headers = {},
+    body,
+  }: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path, method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+/** The headers a client sees, less the ones Node writes afresh for every reply. */
+function lasting(headers: http.IncomingHttpHeaders) {
+  const { date: _date, ...rest } = headers;
+  return rest;
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+async function listening(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+describe('replies sent again below Fastify', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  let port: number;
+  const replayed = () => app.replays?.replayed ?? -1;
+
+  beforeEach(async () => {
+    dir = makeTempDir();
+    app = await buildServer(testSettings(dir, { corsOrigins: [ORIGIN] }));
+    port = await listening(app);
+  });
+  afterEach(async () => {
+    await app.close();
+    removeDir(dir);
+  });
+
+  it.each([APP_QUERY, '', '?page=2', '?search=caf%C3%A9'])(
+    'sends %p again with the status, headers and bytes of the first reply',
+    async (query) => {
+      const first = await send(port, EVENTS + query);
+      expect(first.status).toBe(200);
+      expect(replayed()).toBe(0);
+      for (let round = 1; round <= 2; round++) {
+        const again = await send(port, EVENTS + query);
+        expect(replayed()).toBe(round);
+        expect(again.status).toBe(200);
+        expect(lasting(again.headers)).toEqual(lasting(first.headers));
+        expect(again.body.equals(first.body)).toBe(true);
+      }
+      expect(first.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it.each<[string, string, Parameters<typeof send>[2], number]>([
+    [
+      'from a web page (Origin: the CORS headers follow it)',
+      APP_QUERY,
+      { headers: { origin: ORIGIN } },
+      200,
+    ],
+    ['HEAD', APP_QUERY, { method: 'HEAD' }, 200],
+    [
+      'a GET with a body',
+      APP_QUERY,
+      { headers: { 'content-type': 'text/plain', 'content-length': '1' }, body: 'x' },
+      200,
+    ],
+    [
+      'a GET with a chunked body',
+      APP_QUERY,
+      { headers: { 'content-type': 'text/plain', 'transfer-encoding': 'chunked' }, body: 'x' },
+      200,
+    ],
+    ['a refused query', '?page=0', {}, 400],
+  ])('leaves %s to Fastify', async (_name, query, options, status) => {
+    await send(port, EVENTS + query);
+    await send(port, EVENTS + query);
+    const before = replayed();
+    const reply = await send(port, EVENTS + query, options);
+    expect(reply.status).toBe(status);
+    expect(replayed()).toBe(before);
+    if (options?.headers?.origin) {
+      expect(reply.headers['access-control-allow-origin']).toBe(ORIGIN);
+    }
+  });
+
+  it('never replays what Fastify refused or answered for another route', async () => {
+    for (const path of [`${EVENTS}?page=0`, '/healthz', '/no-such-route']) {
+      await send(port, path);
+      await send(port, path);
+    }
+    expect(replayed()).toBe(0);
+    expect(app.replays?.size).toBe(0);
+  });
+
+  it('sends the new page after a write by this process, then replays that one', async () => {
+    await send(port, EVENTS + APP_QUERY);
+    await app.repos.events.insert(newEvent('Added here'));
+    const fresh = await send(port, EVENTS + APP_QUERY);
+    expect(replayed()).toBe(0);
+    expect(fresh.body.toString()).toContain('Added here');
+    const again = await send(port, EVENTS + APP_QUERY);
+    expect(replayed()).toBe(1);
+    expect(again.body.equals(fresh.body)).toBe(true);
+  });
+
+  it('sends the new page after a commit by another connection', async () => {
+    const before = await send(port, EVENTS + APP_QUERY);
+    const other = new Database(testSettings(dir).dbPath);
+    try {
+      other.prepare("UPDATE events SET title = 'Renamed elsewhere' WHERE id = 1").run();
+    } finally {
+      other.close();
+    }
+    await nextTurn();
+    const after = await send(port, EVENTS + APP_QUERY);
+    expect(replayed()).toBe(0);
+    expect(after.body.equals(before.body)).toBe(false);
+    expect(after.body.toString()).toContain('Renamed elsewhere');
+  });
+
+  it('keeps the time-outs Fastify sets on a server of its own', async () => {
+    const plain = Fastify();
+    await plain.ready();
+    for (const name of ['keepAliveTimeout', 'requestTimeout', 'timeout'] as const) {
+      expect({ name, value: app.server[name] }).toEqual({ name, value: plain.server[name] });
+    }
+    await plain.close();
+  });
+});
+
+describe('where replies are not sent again', () => {
+  it.each([
+    ['request lines are logged (info)', { logLevel: 'info' }, {}],
+    ['the events cache is off', {}, { eventsCacheEntries: 0 }],
+  ])('when %s, every request reaches Fastify', async (_name, settings, options) => {
+    const dir = makeTempDir();
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString());
+        done();
+      },
+    });
+    const app = await buildServer(testSettings(dir, settings), { ...options, logStream });
+    try {
+      const port = await listening(app);
+      expect(app.replays).toBeNull();
+      const first = await send(port, EVENTS + APP_QUERY);
+      const second = await send(port, EVENTS + APP_QUERY);
+      expect(second.body.equals(first.body)).toBe(true);
+      if ('logLevel' in settings) {
+        expect(lines.filter((line) => line.includes('request completed'))).toHaveLength(2);
+      }
+    } finally {
+      await app.close();
+      removeDir(dir);
+    }
+  });
+});
+
+describe('replay cache bound', () => {
+  const request = (url: string) =>
+    ({ url, method: 'GET', headers: {} }) as unknown as IncomingMessage;
+  const response = () => {
+    const sent: { status?: number; body?: Buffer } = {};
+    const res = {
+      writeHead: (status: number) => (sent.status = status),
+      end: (body: Buffer) => (sent.body = body),
+    } as unknown as ServerResponse;
+    return { res, sent };
+  };
+
+  it('keeps the newest `capacity` replies and drops one whose version moved', () => {
+    let version = 'v1';
+    const cache = new ReplayCache(2, () => version);
+    for (const url of ['/a', '/b', '/c']) cache.remember(request(url), 'v1', {}, Buffer.from(url));
+    const served = ['/a', '/b', '/c'].map((url) => {
+      const { res, sent } = response();
+      return cache.serve(request(url), res) && sent.body?.toString();
+    });
+    expect(served).toEqual([false, '/b', '/c']);
+    version = 'v2';
+    expect(cache.serve(request('/b'), response().res)).toBe(false);
+    expect(cache.size).toBe(1);
+  });
+});
