@@ -101,6 +101,8 @@ runInScratch('kalvora-bench-', async (work) => {
     notes: [
       `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s each after a 1 s warm-up, ` +
         `${WORKERS} client threads; server and baseline each in their own process on 127.0.0.1`,
+      'The server runs with LOG_LEVEL=warn: no request lines are logged, so cached events ' +
+        'pages are sent again below Fastify (server/README.md, "Replays")',
     ],
   });
 });
