@@ -10,11 +10,15 @@ import { PATHS } from '../backend/urls';
 import { defaultSettings } from '../server/settings';
 import { freePort, startNode, waitForHttp } from '../e2e/lib/stack';
 import { runInScratch, startServer } from './lib/harness';
-import { ms, report, times } from './lib/report';
+import { median, ms, report, times } from './lib/report';
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
 const WORKERS = 2;
+/** Alternating rounds of baseline and server: the machine's load drifts within a run. */
+const ROUNDS = 3;
+
+type Result = Awaited<ReturnType<typeof autocannon>>;
 
 async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]> = {}) {
   const result = await autocannon({
@@ -50,8 +54,17 @@ runInScratch('kalvora-bench-', async (work) => {
   // Warm both up (JIT, SQLite page cache), then measure each in turn.
   await load(bareUrl + PATHS.events, { duration: 1 });
   await load(serverUrl + PATHS.events, { duration: 1 });
-  const baseline = await load(bareUrl + PATHS.events);
-  const events = await load(serverUrl + PATHS.events);
+  const rounds: { bare: Result; events: Result }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const bare = await load(bareUrl + PATHS.events);
+    rounds.push({ bare, events: await load(serverUrl + PATHS.events) });
+  }
+  // The round with the median ratio stands for the run.
+  const ratioOf = (r: (typeof rounds)[number]) =>
+    r.events.requests.average / r.bare.requests.average;
+  const ratio = median(rounds.map(ratioOf));
+  const standing = rounds.find((r) => ratioOf(r) === ratio) as (typeof rounds)[number];
+  const { bare: baseline, events } = standing;
 
   const login = await load(`${serverUrl}api/login`, {
     method: 'POST',
@@ -62,7 +75,6 @@ runInScratch('kalvora-bench-', async (work) => {
     }),
   });
 
-  const ratio = events.requests.average / baseline.requests.average;
   const { N, r, p } = defaultSettings.scrypt;
   report({
     name: 'backend',
@@ -78,6 +90,7 @@ runInScratch('kalvora-bench-', async (work) => {
         `${Math.round(baseline.requests.average)} req/s, p50 ${ms(baseline.latency.p50, 0)}, ` +
           `p99 ${ms(baseline.latency.p99, 0)}`,
       ],
+      ['events list / bare, each round', rounds.map((r) => times(ratioOf(r))).join(', ')],
       [
         `login (scrypt N=${N}, r=${r}, p=${p}; UV_THREADPOOL_SIZE=16)`,
         `${Math.round(login.requests.average)} req/s, p50 ${ms(login.latency.p50, 0)}, ` +
@@ -100,7 +113,9 @@ runInScratch('kalvora-bench-', async (work) => {
     ],
     notes: [
       `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s each after a 1 s warm-up, ` +
-        `${WORKERS} client threads; server and baseline each in their own process on 127.0.0.1`,
+        `${WORKERS} client threads; server and baseline each in their own process on 127.0.0.1; ` +
+        `${ROUNDS} rounds of baseline then server, the figures are those of the round with the ` +
+        'median ratio',
       'The server runs with LOG_LEVEL=warn: no request lines are logged, so cached events ' +
         'pages are sent again below Fastify (server/README.md, "Replays")',
     ],
