@@ -1887,6 +1887,17 @@ eventPhoto();
 notFound();
 cities();
 
+// The page's own splash (public/index.html) shows these two before the app's scripts run.
+for (const [from, to] of [
+  ['logo1.jpg', 'splash.jpg'],
+  ['logo.png', 'logo.png'],
+]) {
+  const file = path.join(ROOT, 'public/boot', to);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.copyFileSync(path.join(OUT, from), file);
+  written.push([file, fs.statSync(file).size]);
+}
+
 for (const [file, bytes] of written) {
   console.log(`${path.relative(ROOT, file)}  ${(bytes / 1024).toFixed(1)} kB`);
 }
