@@ -160,7 +160,7 @@ export async function eventRoutes(
   { repos, cacheEntries = DEFAULT_CACHE_ENTRIES, replays = null }: EventRouteOptions,
 ): Promise<void> {
   const cache = new ReplyCache(cacheEntries);
-  // The data version each replayable page was built from, until its reply is complete.
+  // The data version each page was built from, until its reply is complete.
   const builtFrom = new WeakMap<FastifyRequest, string>();
   if (replays) {
     // Here, after the hooks of the root (CORS, nosniff): their headers are part of the reply.
@@ -183,7 +183,7 @@ export async function eventRoutes(
       // Read before the page: a change landing in between then only costs a rebuild.
       const version = repos.catalogueVersion();
       cache.syncVersion(version);
-      if (replays && ReplayCache.eligible(request.raw)) builtFrom.set(request, version);
+      if (replays) builtFrom.set(request, version);
       const key = cacheKey(query);
       const cached = cache.get(key);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);

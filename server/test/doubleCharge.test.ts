@@ -4,6 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   createToken,
+  listenOnLoopback,
   startDouble,
   startServer,
   type RunningDouble,
@@ -60,10 +61,8 @@ describe('double charge', () => {
   });
   afterAll(() => stripe.double.close());
 
-  async function listening(server: TestServer): Promise<string> {
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    return `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/`;
-  }
+  const listening = async (server: TestServer) =>
+    `http://127.0.0.1:${await listenOnLoopback(server.app)}/`;
 
   /** A charge from a client that gives up (and hangs up) after `timeoutMs`, if given. */
   const charge = (base: string, body: unknown, timeoutMs?: number): Promise<Answer> =>

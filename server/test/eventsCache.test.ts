@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { ReplyCache } from '../http/replyCache';
-import { makeTempDir, newEvent, removeDir, testSettings } from './helpers';
+import { makeTempDir, newEvent, nextTurn, removeDir, testSettings } from './helpers';
 
 const APP_QUERY = 'page=1&category=All&search=&start_date=&end_date=&price=';
 
@@ -115,10 +115,6 @@ describe('cached events pages', () => {
       ).rejects.toThrow('abandon');
       expect((await get(cached, APP_QUERY)).rawPayload).toEqual(before);
     });
-
-    // Another connection's commit shows from the next turn of the event loop on (over a socket,
-    // any request that arrives after it).
-    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
     it('shows changes committed by another connection from the next turn of the event loop on', async () => {
       const other = new Database(testSettings(dir).dbPath);

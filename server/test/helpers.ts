@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -128,3 +129,12 @@ export function newEvent(title: string): NewEvent {
     zipcode: '75001',
   };
 }
+
+/** Listens on a free port of 127.0.0.1 and gives the port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+/** Another connection's commit shows from the next turn of the event loop on. */
+export const nextTurn = () => new Promise((resolve) => setImmediate(resolve));

@@ -3,9 +3,8 @@
 // charge.test.ts, auth.test.ts and storage.test.ts, which cover the everyday bad bodies.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
-import { startServer, type TestServer } from './helpers';
+import { listenOnLoopback, startServer, type TestServer } from './helpers';
 import { httpRequest, rawRequest, type RawReply } from './rawHttp';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -201,8 +200,7 @@ describe('hostile requests', () => {
     fs.mkdirSync(posters, { recursive: true });
     fs.writeFileSync(path.join(posters, '1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     fs.writeFileSync(path.join(server.settings.storageDir, '..', 'secret.jpg'), 'SECRET-CONTENT');
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (server.app.server.address() as AddressInfo).port;
+    port = await listenOnLoopback(server.app);
     db = new Database(server.settings.dbPath, { readonly: true });
   });
   afterAll(async () => {

@@ -1,59 +1,36 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { ReplayCache } from '../http/replayCache';
-import { makeTempDir, newEvent, removeDir, testSettings } from './helpers';
+import {
+  listenOnLoopback as listening,
+  makeTempDir,
+  newEvent,
+  nextTurn,
+  removeDir,
+  testSettings,
+} from './helpers';
+import { httpRequest, rawRequest } from './rawHttp';
 
 const EVENTS = '/events/api/get_events';
 const APP_QUERY = '?page=1&category=All&search=&start_date=&end_date=&price=';
 const ORIGIN = 'http://127.0.0.1:8081';
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
+interface SendOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
 }
 
-function send(
-  port: number,
-  path: string,
-  {
-    method = 'GET',
-    headers = {},
-    body,
-  }: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path, method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-        }),
-      );
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+const send = (port: number, path: string, { method = 'GET', ...options }: SendOptions = {}) =>
+  rawRequest(port, httpRequest(method, path, options));
 
 /** The headers a client sees, less the ones Node writes afresh for every reply. */
-function lasting(headers: http.IncomingHttpHeaders) {
+function lasting(headers: Record<string, string>) {
   const { date: _date, ...rest } = headers;
   return rest;
-}
-
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-
-async function listening(app: FastifyInstance): Promise<number> {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return (app.server.address() as AddressInfo).port;
 }
 
 describe('replies sent again below Fastify', () => {
@@ -83,13 +60,13 @@ describe('replies sent again below Fastify', () => {
         expect(replayed()).toBe(round);
         expect(again.status).toBe(200);
         expect(lasting(again.headers)).toEqual(lasting(first.headers));
-        expect(again.body.equals(first.body)).toBe(true);
+        expect(again.body).toBe(first.body);
       }
       expect(first.headers['x-content-type-options']).toBe('nosniff');
     },
   );
 
-  it.each<[string, string, Parameters<typeof send>[2], number]>([
+  it.each<[string, string, SendOptions, number]>([
     [
       'from a web page (Origin: the CORS headers follow it)',
       APP_QUERY,
@@ -106,7 +83,10 @@ describe('replies sent again below Fastify', () => {
     [
       'a GET with a chunked body',
       APP_QUERY,
-      { headers: { 'content-type': 'text/plain', 'transfer-encoding': 'chunked' }, body: 'x' },
+      {
+        headers: { 'content-type': 'text/plain', 'transfer-encoding': 'chunked' },
+        body: '1\r\nx\r\n0\r\n\r\n',
+      },
       200,
     ],
     ['a refused query', '?page=0', {}, 400],
@@ -136,10 +116,10 @@ describe('replies sent again below Fastify', () => {
     await app.repos.events.insert(newEvent('Added here'));
     const fresh = await send(port, EVENTS + APP_QUERY);
     expect(replayed()).toBe(0);
-    expect(fresh.body.toString()).toContain('Added here');
+    expect(fresh.body).toContain('Added here');
     const again = await send(port, EVENTS + APP_QUERY);
     expect(replayed()).toBe(1);
-    expect(again.body.equals(fresh.body)).toBe(true);
+    expect(again.body).toBe(fresh.body);
   });
 
   it('sends the new page after a commit by another connection', async () => {
@@ -153,8 +133,8 @@ describe('replies sent again below Fastify', () => {
     await nextTurn();
     const after = await send(port, EVENTS + APP_QUERY);
     expect(replayed()).toBe(0);
-    expect(after.body.equals(before.body)).toBe(false);
-    expect(after.body.toString()).toContain('Renamed elsewhere');
+    expect(after.body).not.toBe(before.body);
+    expect(after.body).toContain('Renamed elsewhere');
   });
 
   it('keeps the time-outs Fastify sets on a server of its own', async () => {
@@ -186,7 +166,7 @@ describe('where replies are not sent again', () => {
       expect(app.replays).toBeNull();
       const first = await send(port, EVENTS + APP_QUERY);
       const second = await send(port, EVENTS + APP_QUERY);
-      expect(second.body.equals(first.body)).toBe(true);
+      expect(second.body).toBe(first.body);
       if ('logLevel' in settings) {
         expect(lines.filter((line) => line.includes('request completed'))).toHaveLength(2);
       }

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { startServer, type TestServer } from './helpers';
+import { listenOnLoopback, startServer, type TestServer } from './helpers';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -46,8 +45,7 @@ describe('storage pictures', () => {
     secret = path.join(server.dir, 'secret.jpg');
     fs.writeFileSync(secret, 'SECRET-CONTENT');
     fs.symlinkSync(secret, path.join(storage, 'events', 'link.jpg'));
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (server.app.server.address() as AddressInfo).port;
+    port = await listenOnLoopback(server.app);
   });
   afterAll(() => server.close());
 
