@@ -1,2 +1,2 @@
 export { bootSplash } from './bootSplash';
-export { NO_BOOT_SPLASH, type BootSplash } from './types';
+export type { BootSplash } from './types';
