@@ -5,14 +5,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 export default tseslint.config(
   {
     ignores: [
-      'node_modules/',
-      'dist/',
+      '**/node_modules/',
+      '**/dist/',
       'data/',
       'coverage/',
       'screenshots/',
       'bench/out/',
-      '.expo/',
-      'babel.config.js',
+      '**/.expo/',
+      '**/babel.config.js',
       'jest.config.js',
     ],
   },
@@ -31,7 +31,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.mjs', '**/*.cjs', 'scripts/**', 'e2e/**', 'bench/**'],
+    files: ['**/*.mjs', '**/*.cjs', '**/scripts/**', 'e2e/**', 'bench/**'],
     languageOptions: {
       globals: {
         process: 'readonly',

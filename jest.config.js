@@ -1,7 +1,22 @@
-// Two projects: the app runs under the Expo preset (React Native), the back-end and the
-// Stripe double under plain Node.
+/* global require, module, __dirname */
+// One project per package: the app under the Expo preset (React Native), the back-end and the
+// Stripe double under plain Node. Each project's rootDir is its package, so Babel reads that
+// package's own configuration.
+const path = require('node:path');
+
 const ignoreNative =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-render-html|@native-html/.*|react-native-collapsible|react-native-maps))';
+
+// Fastify's inject loads cookie 2, which ships only as an ES module.
+const node = (displayName, rootDir) => ({
+  displayName,
+  rootDir,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  transform: { '^.+\\.ts$': 'babel-jest', '/node_modules/cookie/.+\\.js$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+});
 
 module.exports = {
   // A fresh checkout transforms the UI libraries on first use; that alone can take seconds.
@@ -9,26 +24,14 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      rootDir: path.join(__dirname, 'apps', 'mobile'),
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '<rootDir>/server/',
-        '<rootDir>/stripe-double/',
-        '<rootDir>/e2e/',
-        '<rootDir>/bench/',
-        '<rootDir>/dist/',
-      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
       transformIgnorePatterns: [ignoreNative],
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/stripe-double/**/*.test.ts'],
-      transform: { '^.+\\.ts$': 'babel-jest', '/node_modules/cookie/.+\\.js$': 'babel-jest' },
-      // Fastify's inject loads cookie 2, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-    },
+    node('server', path.join(__dirname, 'apps', 'server')),
+    node('stripe-double', path.join(__dirname, 'packages', 'stripe-double')),
   ],
 };

@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { PATHS } from '../backend/urls';
-import { defaultSettings } from '../server/settings';
+import { PATHS } from '../apps/mobile/backend/urls';
+import { defaultSettings } from '@kalvora/server/settings';
 import { freePort, startNode, waitForHttp } from '../e2e/lib/stack';
 import { runInScratch, startServer } from './lib/harness';
 import { median, ms, report, times } from './lib/report';

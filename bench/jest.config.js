@@ -8,8 +8,9 @@ const app = root.projects.find((project) => project.displayName === 'app');
 module.exports = {
   ...app,
   displayName: 'bench',
-  rootDir: '..',
-  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+  // The app's package stays the root, so Babel reads the app's configuration.
+  roots: [__dirname],
+  testMatch: [`${__dirname}/**/*.bench.tsx`],
   testPathIgnorePatterns: ['/node_modules/'],
   testTimeout: 120_000,
 };

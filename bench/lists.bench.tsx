@@ -3,12 +3,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { EventRecord } from '../backend/types';
-import { AllEventScreen } from '../screens/events/AllEventScreen';
-import { MainScreen } from '../screens/events/MainScreen';
-import { fakeApi, fakeDeps, fakeNavigator, settle } from '../testing/fakes';
-import type { ScreenProps } from '../ui/screenProps';
-import { ServicesProvider } from '../ui/deps';
+import type { EventRecord } from '../apps/mobile/backend/types';
+import { AllEventScreen } from '../apps/mobile/screens/events/AllEventScreen';
+import { MainScreen } from '../apps/mobile/screens/events/MainScreen';
+import { fakeApi, fakeDeps, fakeNavigator, settle } from '../apps/mobile/testing/fakes';
+import type { ScreenProps } from '../apps/mobile/ui/screenProps';
+import { ServicesProvider } from '../apps/mobile/ui/deps';
 import { makeEvents } from './lib/events';
 import { median, ms, report, times, type Check } from './lib/report';
 

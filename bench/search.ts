@@ -1,8 +1,12 @@
 // One keystroke of the event search over 1,000 and 10,000 events, against a bare filter of
 // precomputed upper-cased titles, in this one process. Run: npm run bench -- search
-import type { EventRecord } from '../backend/types';
-import { filterByTitle, searchKey, SearchEventLogic } from '../screens/events/searchEventLogic';
-import { fakeApi, fakeDeps, settle } from '../testing/fakes';
+import type { EventRecord } from '../apps/mobile/backend/types';
+import {
+  filterByTitle,
+  searchKey,
+  SearchEventLogic,
+} from '../apps/mobile/screens/events/searchEventLogic';
+import { fakeApi, fakeDeps, settle } from '../apps/mobile/testing/fakes';
 import { makeEvents } from './lib/events';
 import { median, report, times, type Check } from './lib/report';
 

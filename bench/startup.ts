@@ -4,9 +4,9 @@
 // screen if that came first). The exported web app is served by the local back-end. Run: npm run bench -- startup
 import path from 'node:path';
 
-import { PATHS } from '../backend/urls';
+import { PATHS } from '../apps/mobile/backend/urls';
 import { launch, phonePage } from '../e2e/lib/browser';
-import { SPLASH_DELAY_MS } from '../screens/intro/splashLogic';
+import { SPLASH_DELAY_MS } from '../apps/mobile/screens/intro/splashLogic';
 import { exportWeb, freePort } from '../e2e/lib/stack';
 import { runInScratch, startServer } from './lib/harness';
 import { median, ms, report, times } from './lib/report';

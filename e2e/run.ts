@@ -57,13 +57,13 @@ async function main(): Promise<number> {
     void stopAll().then(() => process.exit(130));
   });
   try {
-    const double = startNode(['stripe-double/main.ts'], {
+    const double = startNode(['packages/stripe-double/main.ts'], {
       STRIPE_DOUBLE_PORT: String(stripePort),
       STRIPE_DOUBLE_HOST: '127.0.0.1',
       STRIPE_DOUBLE_CORS_ORIGINS: backendUrl.slice(0, -1),
     });
     const dbPath = path.join(work, 'server.sqlite');
-    const server = startNode(['server/main.ts'], {
+    const server = startNode(['apps/server/main.ts'], {
       PORT: String(backendPort),
       HOST: '127.0.0.1',
       DB_PATH: dbPath,

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
+const mobileDir = path.join(root, 'apps', 'mobile');
 
 const host = process.env.HOST || '127.0.0.1';
 const serverPort = process.env.PORT || '8000';
@@ -28,9 +29,9 @@ const webOrigins = [`http://127.0.0.1:${webPort}`, `http://localhost:${webPort}`
 const children = [];
 let stopping = false;
 
-function start(name, args, env) {
+function start(name, args, env, cwd = root) {
   const child = spawn(process.execPath, args, {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also stops what it started.
@@ -109,12 +110,12 @@ async function waitFor(url, name) {
 
 const tsx = ['--import', 'tsx'];
 
-start('stripe', [...tsx, 'stripe-double/main.ts'], {
+start('stripe', [...tsx, 'packages/stripe-double/main.ts'], {
   STRIPE_DOUBLE_HOST: host,
   STRIPE_DOUBLE_PORT: stripePort,
   STRIPE_DOUBLE_CORS_ORIGINS: process.env.STRIPE_DOUBLE_CORS_ORIGINS || webOrigins,
 });
-start('server', [...tsx, 'server/main.ts'], {
+start('server', [...tsx, 'apps/server/main.ts'], {
   HOST: host,
   PORT: serverPort,
   STRIPE_API_HOST: stripeUrl,
@@ -125,7 +126,15 @@ start(
   'web',
   // --clear: the EXPO_PUBLIC_* addresses are inlined when files are transformed, so a cache
   // from a run with other ports would keep pointing there.
-  [require.resolve('expo/bin/cli'), 'start', '--web', '--localhost', '--port', webPort, '--clear'],
+  [
+    require.resolve('expo/bin/cli', { paths: [mobileDir] }),
+    'start',
+    '--web',
+    '--localhost',
+    '--port',
+    webPort,
+    '--clear',
+  ],
   {
     CI: '1',
     EXPO_OFFLINE: '1',
@@ -133,6 +142,7 @@ start(
     EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
     EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: publishableKey,
   },
+  mobileDir,
 );
 
 if (

@@ -1,5 +1,5 @@
 // Made-up event records in the back-end's wire shape, for the list and search benchmarks.
-import type { EventRecord } from '../../backend/types';
+import type { EventRecord } from '../../apps/mobile/backend/types';
 
 const FIRST = ['Rock', 'Jazz', 'Street', 'Summer', 'Winter', 'Indie', 'Café', 'Große', 'Night'];
 const SECOND = ['Night', 'Festival', 'Market', 'Concert', 'Fair', 'Show', 'Party', 'Workshop'];

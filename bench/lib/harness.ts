@@ -33,7 +33,7 @@ export async function startServer(
   env: Record<string, string> = {},
 ): Promise<string> {
   const url = `http://127.0.0.1:${port}/`;
-  const server = startNode(['server/main.ts'], {
+  const server = startNode(['apps/server/main.ts'], {
     HOST: '127.0.0.1',
     PORT: String(port),
     DB_PATH: path.join(work, 'server.sqlite'),

@@ -1,4 +1,4 @@
-import { PATHS } from '../../backend/urls';
+import { PATHS } from '../../apps/mobile/backend/urls';
 
 /** Reads the running back-end the way the app does, to know what the screens should show. */
 export interface SeedEvent {

@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
+/** The Expo app's package: the web export runs there. */
+export const mobileDir = path.join(repoRoot, 'apps', 'mobile');
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -74,7 +76,7 @@ export function exportWeb(
   const build = spawnSync(
     process.execPath,
     [
-      require.resolve('expo/bin/cli', { paths: [repoRoot] }),
+      require.resolve('expo/bin/cli', { paths: [mobileDir] }),
       'export',
       '--platform',
       'web',
@@ -84,7 +86,7 @@ export function exportWeb(
       ...extraArgs,
     ],
     {
-      cwd: repoRoot,
+      cwd: mobileDir,
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { before, describe, it } from 'node:test';
 
-import { defaultSettings } from '../../server/settings';
+import { defaultSettings } from '@kalvora/server/settings';
 
 const root = path.resolve(__dirname, '..', '..');
 
@@ -18,7 +18,7 @@ function filesUnder(dir: string): string[] {
 
 /** The environment variables the server reads, taken from its settings reader. */
 function serverSettingNames(): string[] {
-  const source = readFileSync(path.join(root, 'server', 'settings.ts'), 'utf8');
+  const source = readFileSync(path.join(root, 'apps', 'server', 'settings.ts'), 'utf8');
   const names = new Set<string>();
   for (const match of source.matchAll(/\(env, '([A-Z0-9_]+)'|env\.([A-Z0-9_]+)/g)) {
     names.add((match[1] ?? match[2]) as string);

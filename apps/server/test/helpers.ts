@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../app';
 import type { NewEvent } from '../repositories/types';
 import { defaultSettings, type ServerSettings } from '../settings';
-import { buildStripeDouble, type StripeDouble } from '../../stripe-double/app';
-import { defaultDoubleSettings } from '../../stripe-double/settings';
+import { buildStripeDouble, type StripeDouble } from '@kalvora/stripe-double/app';
+import { defaultDoubleSettings } from '@kalvora/stripe-double/settings';
 
 export const TEST_SECRET_KEY = 'sk_test_ServerTests000000000000000000000000';
 export const TEST_PUBLISHABLE_KEY = 'pk_test_ServerTests000000000000000000000000';

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { TEST_SECRET_KEY } from './helpers';
 
-const root = path.resolve(__dirname, '..', '..');
+const serverDir = path.resolve(__dirname, '..');
 
 export interface ChildServer {
   process: ChildProcess;
@@ -17,8 +17,8 @@ export interface ChildServer {
  * resolves once it listens.
  */
 export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main.ts'], {
+    cwd: serverDir,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

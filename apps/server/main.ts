@@ -1,7 +1,7 @@
 import { buildServer } from './app';
 import { readSettings, SettingsError } from './settings';
-import { readDoubleSettings } from '../stripe-double/settings';
-import { buildStripeDouble } from '../stripe-double/app';
+import { readDoubleSettings } from '@kalvora/stripe-double/settings';
+import { buildStripeDouble } from '@kalvora/stripe-double/app';
 
 // Starts the back-end; with --with-stripe-double also the local Stripe stand-in.
 async function main(): Promise<void> {

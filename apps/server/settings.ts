@@ -40,7 +40,8 @@ export interface ServerSettings {
   loginFailureWindowMs: number;
 }
 
-export const repoRoot = path.resolve(__dirname, '..');
+/** The repository's root: the development data folder lives there. */
+export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_STRIPE_SECRET_KEY = 'sk_test_KalvoraLocalStripeDouble0000000000';
 
