@@ -38,7 +38,11 @@ async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]
 
 runInScratch('kalvora-bench-', async (work) => {
   const [serverPort, barePort] = await Promise.all([freePort(), freePort()]);
-  const serverUrl = await startServer(work, serverPort, { SEED_PICTURES: 'false' });
+  // At the back-end's default log level, as `npm start` runs it: two request lines per request.
+  const serverUrl = await startServer(work, serverPort, {
+    SEED_PICTURES: 'false',
+    LOG_LEVEL: 'info',
+  });
 
   const reply = await fetch(serverUrl + PATHS.events);
   const bytes = Buffer.from(await reply.arrayBuffer());
@@ -116,8 +120,8 @@ runInScratch('kalvora-bench-', async (work) => {
         `${WORKERS} client threads; server and baseline each in their own process on 127.0.0.1; ` +
         `${ROUNDS} rounds of baseline then server, the figures are those of the round with the ` +
         'median ratio',
-      'The server runs with LOG_LEVEL=warn: no request lines are logged, so cached events ' +
-        'pages are sent again below Fastify (server/README.md, "Replays")',
+      'The server runs at its default log level (info): every request writes its two request ' +
+        'lines (to /dev/null here)',
     ],
   });
 });

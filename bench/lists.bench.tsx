@@ -8,7 +8,7 @@ import { AllEventScreen } from '../apps/mobile/screens/events/AllEventScreen';
 import { MainScreen } from '../apps/mobile/screens/events/MainScreen';
 import { fakeApi, fakeDeps, fakeNavigator, settle } from '../apps/mobile/testing/fakes';
 import type { ScreenProps } from '../apps/mobile/ui/screenProps';
-import { ServicesProvider } from '../apps/mobile/ui/deps';
+import { ServicesProvider } from '../apps/mobile/ui/services';
 import { makeEvents } from './lib/events';
 import { median, ms, report, times, type Check } from './lib/report';
 

@@ -1,10 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Logger } from 'pino';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
-import { ReplayCache, replayingServer } from './http/replayCache';
-import { lazyChildLogger } from './http/requestLogger';
 import { stripeGateway, type StripeGateway } from './payments/stripeClient';
 import { sqliteRepositories } from './repositories';
 import type { Repositories } from './repositories/types';
@@ -28,8 +25,6 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
-    /** Replies sent again below Fastify; null where they are off. */
-    replays: ReplayCache | null;
   }
 }
 
@@ -40,16 +35,13 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const repos = sqliteRepositories(openDatabase(settings.dbPath));
   const cacheEntries = options.eventsCacheEntries ?? DEFAULT_CACHE_ENTRIES;
-  let replays: ReplayCache | null = null;
   const app = Fastify({
-    serverFactory: replayingServer(() => replays),
     logger: {
       level: settings.logLevel,
       // Bodies are never logged; headers only in part, and never these.
       redact: ['req.headers.authorization', 'req.headers.cookie'],
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    childLoggerFactory: lazyChildLogger,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     // No silent conversions: "12" is not a number and true is not a text.
@@ -62,13 +54,7 @@ export async function buildServer(
     },
   });
 
-  // A replayed reply writes no log line, so replays are only for where a request's own lines
-  // (at info) would not be written either.
-  if (cacheEntries > 0 && !(app.log as unknown as Logger).isLevelEnabled('info')) {
-    replays = new ReplayCache(cacheEntries, () => repos.catalogueVersion());
-  }
   app.decorate('repos', repos);
-  app.decorate('replays', replays);
   app.addHook('onClose', async () => repos.close());
   installErrorHandling(app);
   // A callback, not an async function: this runs for every reply, and a promise per reply
@@ -95,7 +81,7 @@ export async function buildServer(
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   await app.register(authRoutes, { repos, settings });
-  await app.register(eventRoutes, { repos, cacheEntries, replays });
+  await app.register(eventRoutes, { repos, cacheEntries });
   await app.register(chargeRoutes, { repos, settings, stripe });
   await app.register(storageRoutes, { storageDir: settings.storageDir });
   if (settings.webDir) await app.register(webAppRoutes, { webDir: settings.webDir });

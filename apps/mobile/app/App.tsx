@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alert';
-import { ServicesProvider, type AppServices } from '../ui/deps';
+import { ServicesProvider, type AppServices } from '../ui/services';
 import { GestureRoot } from './gestureRoot';
 import { navigateRoot, navigationRef } from './rootNavigation';
 import { RootNavigator } from './RootNavigator';
 import type { RouteName } from './routes';
+import { defaultServices } from './services';
 import { settings } from './settings';
 
 // Browser tests and screenshots open routes by name; only builds made for them expose this.
@@ -20,10 +22,12 @@ if (settings.testHooks && typeof window !== 'undefined') {
 
 /** The root component: the navigation container of the root stack, nothing else. */
 export function App({ services }: { services?: AppServices } = {}) {
+  // Built once, not on every render only to be thrown away.
+  const [wired] = useState(() => services ?? defaultServices());
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <ServicesProvider services={services}>
+        <ServicesProvider services={wired}>
           <NavigationContainer ref={navigationRef}>
             <RootNavigator />
           </NavigationContainer>

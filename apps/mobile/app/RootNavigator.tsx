@@ -30,7 +30,7 @@ import {
 import type { ScreenProps } from '../ui/screenProps';
 import { colors } from '../ui/theme';
 import { makeNavigator } from './rootNavigation';
-import type { RootStackParamList, RouteName } from './routes';
+import { readEventParam, type RootStackParamList, type RouteName } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -134,7 +134,7 @@ const SCREENS = ROUTES.map((entry) => {
           ...options,
           // The detail sets no title of its own; the event's title reads better than the
           // route's name.
-          title: asText((route.params as { data?: { title?: unknown } } | undefined)?.data?.title),
+          title: asText(readEventParam(route.params)?.title),
         })
       : options;
   return { name: entry.name, component: entryScreen(entry.Screen), options: byRoute };

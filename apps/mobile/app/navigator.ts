@@ -1,3 +1,4 @@
+import type { EventRecord } from '../backend/types';
 import type { RootStackParamList, RouteName } from './routes';
 
 /** What a screen may ask of its navigator. Requests always go to the root stack. */
@@ -7,8 +8,8 @@ export interface Navigator {
       ? [route: R, params?: RootStackParamList[R]]
       : [route: R, params: RootStackParamList[R]]
   ): void;
-  /** The value of `key` in this entry's parameter record, or `fallback`. Untrusted. */
-  getParam(key: 'data', fallback: ''): unknown;
+  /** The event this entry was opened with (its parameters' `data`), or null. */
+  eventParam(): EventRecord | null;
 }
 
 export type StackMove = 'push' | 'popTo';

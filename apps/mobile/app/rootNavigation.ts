@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import { planMove, type Navigator } from './navigator';
-import type { RootStackParamList, RouteName } from './routes';
+import { readEventParam, type RootStackParamList, type RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -23,9 +23,6 @@ export function makeNavigator(params: Readonly<object> | undefined): Navigator {
   return {
     navigate: ((route: RouteName, next?: object) =>
       navigateRoot(route, next)) as Navigator['navigate'],
-    getParam: (key, fallback) => {
-      const record = params as Record<string, unknown> | undefined;
-      return record && key in record ? record[key] : fallback;
-    },
+    eventParam: () => readEventParam(params),
   };
 }

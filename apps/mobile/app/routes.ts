@@ -1,8 +1,18 @@
+import { isRecord } from '../backend/fields';
 import type { EventRecord } from '../backend/types';
 
 /** Parameters that carry an event: the one key is `data`. */
 export interface EventParams {
   data: EventRecord;
+}
+
+/**
+ * The event a route was opened with: the `data` member of its parameters when that is a
+ * record, else null. Parameters come from other screens and links, so nothing more is assumed.
+ */
+export function readEventParam(params: unknown): EventRecord | null {
+  const data = isRecord(params) ? params.data : undefined;
+  return isRecord(data) ? (data as EventRecord) : null;
 }
 
 /** The root stack, in the order of its table. */

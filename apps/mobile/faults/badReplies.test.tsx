@@ -6,7 +6,7 @@ import { Image } from 'react-native';
 
 import { createBackendApi, type FetchLike } from '../backend';
 import { fakeDeps, fakeNavigator, settle } from '../testing/fakes';
-import { ServicesProvider } from '../ui/deps';
+import { ServicesProvider } from '../ui/services';
 import type { ScreenProps } from '../ui/screenProps';
 import { LoginLogic } from '../screens/account/loginLogic';
 import { RegistrationLogic } from '../screens/account/registrationLogic';

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MainScreen } from '../screens/events';
 import type { ScreenProps } from '../ui/screenProps';
 import { colors, fonts } from '../ui/theme';
-import { TopTabBar } from '../ui/TopTabBar';
+import { TabStrip } from '../ui/TabStrip';
 import { useScreen } from '../ui/useScreen';
 import { TOP_TABS, TopTabbarLogic } from './topTabbarLogic';
 
@@ -12,7 +12,7 @@ export function TopTabbar({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new TopTabbarLogic(deps), navigator);
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <TopTabBar
+      <TabStrip
         items={TOP_TABS}
         selected={state.selectedTab}
         onSelect={logic.setTab}

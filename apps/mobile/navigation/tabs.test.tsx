@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { ServicesProvider } from '../ui/deps';
+import { ServicesProvider } from '../ui/services';
 import { fakeApi, fakeDeps, fakeNavigator } from '../testing/fakes';
 import { TopTabbar } from './TopTabbar';
 

@@ -2,6 +2,7 @@
 // in-memory backend, a scripted back-end and recorders for alerts and the console.
 import type { BackendApi } from '../backend/api';
 import type { Navigator } from '../app/navigator';
+import { readEventParam } from '../app/routes';
 import type { ScreenDeps } from '../app/screenLogic';
 import { createLocalStore } from '../store/localStore';
 import { createMemoryBackend } from '../store/memoryBackend';
@@ -18,7 +19,7 @@ export function fakeNavigator(params?: Record<string, unknown>) {
   const nav: Navigator = {
     navigate: ((route: string, p?: unknown) =>
       calls.push(p === undefined ? { route } : { route, params: p })) as Navigator['navigate'],
-    getParam: (key, fallback) => (params && key in params ? params[key] : fallback),
+    eventParam: () => readEventParam(params),
   };
   return { nav, calls };
 }

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /** Shows `fallback` instead of a child that failed, so one broken piece leaves its page intact. */
-export class Contained extends Component<
+export class ErrorBoundary extends Component<
   { fallback: ReactNode; onError?: (error: unknown) => void; children: ReactNode },
   { failed: boolean }
 > {
@@ -34,11 +34,11 @@ export function lazyView<P extends object>(
   function LazyView(props: P) {
     const placeholder = <Placeholder {...props} />;
     return (
-      <Contained fallback={placeholder} onError={reportFailure}>
+      <ErrorBoundary fallback={placeholder} onError={reportFailure}>
         <Suspense fallback={placeholder}>
           <Loaded {...props} />
         </Suspense>
-      </Contained>
+      </ErrorBoundary>
     );
   }
   LazyView.displayName = `Lazy(${name})`;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { Navigator } from '../app/navigator';
 import type { ScreenDeps, ScreenLogic } from '../app/screenLogic';
-import { useServices } from './deps';
+import { useServices } from './services';
 
 /**
  * Creates a screen's logic once per mounted view, runs its first-shown work after the first

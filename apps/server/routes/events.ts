@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ReplayCache } from '../http/replayCache';
+import type { FastifyInstance } from 'fastify';
 import { ReplyCache } from '../http/replyCache';
 import type { EventQuery, Repositories } from '../repositories/types';
 
@@ -151,27 +150,13 @@ export interface EventRouteOptions {
   repos: Repositories;
   /** Serialised pages to keep (0: build every reply afresh). */
   cacheEntries?: number;
-  /** Where cached pages are kept to be sent again below Fastify (none: not at all). */
-  replays?: ReplayCache | null;
 }
 
 export async function eventRoutes(
   app: FastifyInstance,
-  { repos, cacheEntries = DEFAULT_CACHE_ENTRIES, replays = null }: EventRouteOptions,
+  { repos, cacheEntries = DEFAULT_CACHE_ENTRIES }: EventRouteOptions,
 ): Promise<void> {
   const cache = new ReplyCache(cacheEntries);
-  // The data version each page was built from, until its reply is complete.
-  const builtFrom = new WeakMap<FastifyRequest, string>();
-  if (replays) {
-    // Here, after the hooks of the root (CORS, nosniff): their headers are part of the reply.
-    app.addHook('onSend', (request, reply, payload, done) => {
-      const version = builtFrom.get(request);
-      if (version !== undefined && reply.statusCode === 200 && Buffer.isBuffer(payload)) {
-        replays.remember(request.raw, version, reply.getHeaders(), payload);
-      }
-      done(null, payload);
-    });
-  }
   app.get<{ Querystring: EventsQuerystring }>(
     '/events/api/get_events',
     { schema },
@@ -183,7 +168,6 @@ export async function eventRoutes(
       // Read before the page: a change landing in between then only costs a rebuild.
       const version = repos.catalogueVersion();
       cache.syncVersion(version);
-      if (replays) builtFrom.set(request, version);
       const key = cacheKey(query);
       const cached = cache.get(key);
       if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);

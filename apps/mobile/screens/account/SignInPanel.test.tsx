@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { fakeDeps, fakeNavigator } from '../../testing/fakes';
-import { ServicesProvider } from '../../ui/deps';
+import { ServicesProvider } from '../../ui/services';
 import { Icon } from '../../ui/icons';
 import { useScreen } from '../../ui/useScreen';
 import { SignInPanelView } from './SignInPanel';

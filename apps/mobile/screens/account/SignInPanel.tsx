@@ -15,7 +15,7 @@ import { colors } from '../../ui/theme';
 import { FormField } from './FormField';
 import { LinkButton } from './LinkButton';
 import {
-  cardEmail,
+  emailText,
   INVALID_EMAIL,
   type PanelFields,
   type PanelHostKind,
@@ -166,7 +166,7 @@ function RegisterFace({ look, state, panel }: FaceProps) {
         variant={look.field}
         label="Email"
         email
-        initial={look.judgedEmail ? cardEmail(state.email) : ''}
+        initial={look.judgedEmail ? emailText(state.email) : ''}
         onChangeText={(text) => panel.validate(text, 'email')}
         invalid={emailBad}
       />

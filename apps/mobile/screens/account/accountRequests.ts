@@ -4,7 +4,7 @@
 import { hasError } from '../../backend/reply';
 import type { RegisterBody } from '../../backend/types';
 import type { ScreenDeps } from '../../app/screenLogic';
-import { cardEmail } from './emailPattern';
+import { emailText } from './emailPattern';
 
 export const MESSAGES = {
   fillEmail: 'please fill email',
@@ -34,7 +34,7 @@ export function sendLogin(
   password: string,
   accepted: (body: unknown) => void,
 ): void {
-  if (cardEmail(email) === '') return say(deps, MESSAGES.fillEmail);
+  if (emailText(email) === '') return say(deps, MESSAGES.fillEmail);
   if (password === '') return say(deps, MESSAGES.fillPassword);
   deps.api
     .login({ email, password })
@@ -46,7 +46,7 @@ export function sendLogin(
 export type RegisterCheck = (fields: RegisterBody) => string | null;
 
 const needName: RegisterCheck = (f) => (f.name === '' ? MESSAGES.fillName : null);
-const needEmail: RegisterCheck = (f) => (cardEmail(f.email) === '' ? MESSAGES.fillEmail : null);
+const needEmail: RegisterCheck = (f) => (emailText(f.email) === '' ? MESSAGES.fillEmail : null);
 const passwordsMatch: RegisterCheck = (f) =>
   f.password !== f.c_password ? MESSAGES.mismatch : null;
 const needPassword: RegisterCheck = (f) => (f.password === '' ? MESSAGES.fillPassword : null);

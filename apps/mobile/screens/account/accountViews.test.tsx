@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { fakeDeps, fakeNavigator } from '../../testing/fakes';
-import { ServicesProvider } from '../../ui/deps';
+import { ServicesProvider } from '../../ui/services';
 import { Icon } from '../../ui/icons';
 import type { ScreenProps } from '../../ui/screenProps';
 import { LoginModal } from './LoginModal';

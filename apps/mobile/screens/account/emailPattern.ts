@@ -22,7 +22,7 @@ export function isEmailAddress(text: string): boolean {
 export const INVALID_EMAIL = '\u0000invalid-email';
 
 /** The held e-mail as a text to show or send: '' for the invalid marker. */
-export function cardEmail(email: string): string {
+export function emailText(email: string): string {
   return email === INVALID_EMAIL ? '' : email;
 }
 

@@ -1,6 +1,6 @@
 import { settle } from '../../testing/fakes';
 import {
-  cardEmail,
+  emailText,
   INVALID_EMAIL,
   MESSAGES,
   type PanelFields,
@@ -346,7 +346,7 @@ describe('registration e-mail field', () => {
   });
 
   it('shows the marker as no address', () => {
-    expect([cardEmail(INVALID_EMAIL), cardEmail(''), cardEmail('a@b.cc')]).toEqual([
+    expect([emailText(INVALID_EMAIL), emailText(''), emailText('a@b.cc')]).toEqual([
       '',
       '',
       'a@b.cc',

@@ -17,7 +17,7 @@ import {
 import { judgedEmail } from './emailPattern';
 
 export { MESSAGES } from './accountRequests';
-export { cardEmail, INVALID_EMAIL } from './emailPattern';
+export { emailText, INVALID_EMAIL } from './emailPattern';
 
 export interface PanelFields {
   isModalVisible: boolean;

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { FlatList } from 'react-native';
 
 import { fakeDeps, fakeNavigator } from '../../testing/fakes';
-import { ServicesProvider } from '../../ui/deps';
+import { ServicesProvider } from '../../ui/services';
 import { CITY_ENTRIES, cityKey, SelectCityScreenLogic } from './cityPickerLogic';
 import { SearchCity } from './SearchCity';
 import { SearchCityDataNotFound } from './SearchCityDataNotFound';

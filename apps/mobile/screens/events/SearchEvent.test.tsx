@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { fakeApi, fakeDeps, fakeNavigator } from '../../testing/fakes';
-import { ServicesProvider } from '../../ui/deps';
+import { ServicesProvider } from '../../ui/services';
 import { SearchEvent } from './SearchEvent';
 
 const events = [

@@ -1,6 +1,6 @@
 import { asText } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
-import { IndicatedEventsListLogic } from './eventsListLogic';
+import { LoadingEventsListLogic } from './eventsListLogic';
 
 /** Seventeen blanks stand between the date and the time, as the design lays the line out. */
 const TIME_LABEL = '                 Time.';
@@ -11,4 +11,4 @@ export function dateLine(record: Pick<EventRecord, 'start_date' | 'start_time'>)
 }
 
 /** All events: the first page as compact rows, each row one tap target. */
-export class AllEventScreenLogic extends IndicatedEventsListLogic {}
+export class AllEventScreenLogic extends LoadingEventsListLogic {}

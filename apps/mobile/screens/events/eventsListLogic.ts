@@ -38,17 +38,17 @@ export abstract class EventsListLogic<S extends EventsListState> extends ScreenL
   }
 }
 
-export interface IndicatedEventsListState extends EventsListState {
+export interface LoadingEventsListState extends EventsListState {
   isLoading: boolean;
 }
 
 /** Lists with the loading indicator until their page has come; a tapped row opens its event. */
-export abstract class IndicatedEventsListLogic extends EventsListLogic<IndicatedEventsListState> {
+export abstract class LoadingEventsListLogic extends EventsListLogic<LoadingEventsListState> {
   constructor(deps: ScreenDeps) {
     super(deps, { ...EMPTY_EVENTS_LIST, isLoading: true });
   }
 
-  protected override loaded(page: EventsPage): Partial<IndicatedEventsListState> {
+  protected override loaded(page: EventsPage): Partial<LoadingEventsListState> {
     return { ...super.loaded(page), isLoading: false };
   }
 

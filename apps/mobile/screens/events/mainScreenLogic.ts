@@ -1,7 +1,7 @@
 import { isRecord } from '../../backend/fields';
 import type { ScreenDeps } from '../../app/screenLogic';
 import { isOne, type LocalStore } from '../../store/localStore';
-import { IndicatedEventsListLogic } from './eventsListLogic';
+import { LoadingEventsListLogic } from './eventsListLogic';
 
 const ignore = () => {};
 
@@ -14,7 +14,7 @@ export function settleStatus(store: LocalStore): void {
 }
 
 /** The home feed: the first page of events as cards. */
-export class MainScreenLogic extends IndicatedEventsListLogic {
+export class MainScreenLogic extends LoadingEventsListLogic {
   constructor(deps: ScreenDeps) {
     super(deps);
     // Read at creation and not used; kept so the feed touches the store as the others do.

@@ -1,4 +1,3 @@
-import { isRecord } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
 import type { MapMarker, MapRegion } from '../../ui/map/region';
@@ -72,9 +71,8 @@ export class SingleEventScreenLogic extends ScreenLogic<SingleEventScreenState> 
   readonly map: EventMap;
 
   constructor(deps: ScreenDeps) {
-    const data = deps.nav.getParam('data', '');
     // Every way here passes a record; one opened without it shows an empty page.
-    const datav = (isRecord(data) ? data : {}) as EventRecord;
+    const datav = deps.nav.eventParam() ?? ({} as EventRecord);
     super(deps, { datav, list: [FAQ_ENTRY] });
     this.map = eventMap(datav);
     deps.console.log(datav);

@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 
 import { fakeApi, fakeDeps, fakeNavigator, settle } from '../../testing/fakes';
 import { decor } from '../../ui/assets';
-import { ServicesProvider } from '../../ui/deps';
+import { ServicesProvider } from '../../ui/services';
 import { Icon } from '../../ui/icons';
 import { ProfileUser } from './ProfileUser';
 import { ProfileUserTickets } from './ProfileUserTickets';

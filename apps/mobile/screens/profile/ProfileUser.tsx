@@ -31,7 +31,7 @@ function Avatar({ img }: { img: string }) {
 
 export function ProfileUser({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new ProfileUserLogic(deps), navigator);
-  const card = logic.card;
+  const user = logic.userLines;
   return (
     <View style={styles.page}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -60,8 +60,8 @@ export function ProfileUser({ navigator }: ScreenProps) {
         </View>
         <View style={styles.cardArea}>
           <View style={styles.card} testID="profile-card">
-            <Text style={styles.name}>{card.name}</Text>
-            <Text style={styles.email}>{card.email}</Text>
+            <Text style={styles.name}>{user.name}</Text>
+            <Text style={styles.email}>{user.email}</Text>
           </View>
           <Avatar img={state.img} />
         </View>

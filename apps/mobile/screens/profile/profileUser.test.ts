@@ -39,7 +39,7 @@ describe('when created', () => {
     const { profile } = await created(stored);
     expect(profile.state.isModalVisible).toBe(shown);
     expect(profile.state.hideLogin).toBe(1);
-    expect(profile.card).toEqual({ name: card.name, email: card.email });
+    expect(profile.userLines).toEqual({ name: card.name, email: card.email });
     expect(profile.state.img).toBe(img);
     expect(profile.state.selectedIndex).toBe(0);
   });
@@ -66,7 +66,7 @@ describe('log-out', () => {
     expect(stored('login')).toBeUndefined();
     expect(stored('Status')).toEqual({ status: 0 });
     // The card is not cleared; the screen is left.
-    expect(profile.card).toEqual({ name: ann.name, email: ann.email });
+    expect(profile.userLines).toEqual({ name: ann.name, email: ann.email });
   });
 
   it('still navigates when the store fails', async () => {
@@ -85,7 +85,7 @@ describe('log-out', () => {
     const next = new ProfileUserLogic(first.deps);
     await settle();
     expect(next.state.isModalVisible).toBe(true);
-    expect(next.card).toEqual({ name: '', email: '' });
+    expect(next.userLines).toEqual({ name: '', email: '' });
   });
 });
 
@@ -96,11 +96,11 @@ describe('through the panel', () => {
     expect(profile.state.isModalVisible).toBe(true);
     profile.clickEventRegi();
     profile.panel.setName('Bo Berg');
-    expect(profile.card.name).toBe('Bo Berg');
+    expect(profile.userLines.name).toBe('Bo Berg');
     profile.validate('bo@', 'email');
     // A text that is not an address yet leaves the card without an e-mail.
     expect(profile.state.email).toBe(INVALID_EMAIL);
-    expect(profile.card.email).toBe('');
+    expect(profile.userLines.email).toBe('');
     profile.validate('bo@example.com', 'email');
     profile.panel.setPassword('pw12345');
     profile.panel.setConfirm('pw12345');
@@ -119,27 +119,27 @@ describe('through the panel', () => {
     ]);
     expect(alerts).toEqual([]);
     expect(profile.state.isModalVisible).toBe(false);
-    expect(profile.card).toEqual({ name: 'Bo Berg', email: 'bo@example.com' });
+    expect(profile.userLines).toEqual({ name: 'Bo Berg', email: 'bo@example.com' });
     expect(stored('Status')).toEqual({ status: 1 });
     expect(stored('login')).toBeUndefined();
     // Signed in, but nothing to fill the card with on the next creation.
     const next = new ProfileUserLogic(deps);
     await settle();
     expect(next.state.isModalVisible).toBe(false);
-    expect(next.card).toEqual({ name: '', email: '' });
+    expect(next.userLines).toEqual({ name: '', email: '' });
   });
 
   it('typing the login e-mail changes the card at once; a refused login keeps it', async () => {
     const api = fakeApi({ login: [{ error: 'Unauthorised' }] });
     const { profile, alerts, stored } = await created({ Status: { status: 0 } }, api);
     profile.panel.setEmail('typed@example.com');
-    expect(profile.card.email).toBe('typed@example.com');
+    expect(profile.userLines.email).toBe('typed@example.com');
     profile.panel.setPassword('wrong');
     profile.onClickListenerlogin();
     await settle();
     expect(alerts).toEqual([['Invalid username or password', '', 'OK']]);
     expect(profile.state.isModalVisible).toBe(true);
-    expect(profile.card.email).toBe('typed@example.com');
+    expect(profile.userLines.email).toBe('typed@example.com');
     expect(stored('Status')).toEqual({ status: 0 });
   });
 
@@ -152,7 +152,7 @@ describe('through the panel', () => {
     profile.onClickListenerlogin();
     await settle();
     expect(profile.state.isModalVisible).toBe(false);
-    expect(profile.card).toEqual({ name: 'Demo User', email: 'demo@example.com' });
+    expect(profile.userLines).toEqual({ name: 'Demo User', email: 'demo@example.com' });
     expect(profile.state.img).toBe('a.png');
     expect(stored('login')).toEqual(success);
     expect(stored('Status')).toEqual({ status: 1 });

@@ -1,7 +1,7 @@
 import { asText, isRecord } from '../../backend/fields';
 import type { ScreenDeps } from '../../app/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
-import { cardEmail, PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
+import { emailText, PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
 
 export const SEGMENTS = ['TICKETS', 'SAVED'] as const;
 
@@ -37,9 +37,9 @@ export class ProfileUserLogic extends PanelHostLogic<ProfileUserState> {
     this.panel.openIfSignedOut();
   }
 
-  /** The card's two lines; the invalid marker of the registration form shows as no e-mail. */
-  get card(): { name: string; email: string } {
-    return { name: this.state.name, email: cardEmail(this.state.email) };
+  /** The name and e-mail lines under the picture; the invalid marker of the registration form shows as no e-mail. */
+  get userLines(): { name: string; email: string } {
+    return { name: this.state.name, email: emailText(this.state.email) };
   }
 
   /** A switch to the other segment; the view draws a new tickets list for each index. */

@@ -1,4 +1,4 @@
-import { asText, isRecord } from '../../backend/fields';
+import { asText } from '../../backend/fields';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
 
 export interface PurchaseConfirmationState {
@@ -19,8 +19,7 @@ export function ticketCode(record: PurchaseConfirmationState['barcodeticket']): 
 /** The bought ticket: only draws the record it was given. */
 export class PurchaseConfirmationLogic extends ScreenLogic<PurchaseConfirmationState> {
   constructor(deps: ScreenDeps) {
-    const data = deps.nav.getParam('data', '');
-    super(deps, { barcodeticket: isRecord(data) ? data : '' });
+    super(deps, { barcodeticket: deps.nav.eventParam() ?? '' });
   }
 
   get qrValue(): string {

@@ -1,4 +1,3 @@
-import { isRecord } from '../../backend/fields';
 import { hasError } from '../../backend/reply';
 import type { ChargeBody } from '../../backend/types';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
@@ -46,8 +45,7 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
     deps: ScreenDeps,
     private readonly payments: CardPayment,
   ) {
-    const data = deps.nav.getParam('data', '');
-    super(deps, { ckeckticket: isRecord(data) ? data : '', paying: false });
+    super(deps, { ckeckticket: deps.nav.eventParam() ?? '', paying: false });
     payments.setOptions({
       publishableKey: settings.stripePublishableKey,
       merchantId: MERCHANT_ID,

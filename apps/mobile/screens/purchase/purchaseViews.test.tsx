@@ -4,7 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { createCardPayment } from '../../payment';
 import { fakeApi, fakeDeps, fakeNavigator } from '../../testing/fakes';
-import { ServicesProvider } from '../../ui/deps';
+import { ServicesProvider } from '../../ui/services';
 import { GetTicketStep_1 } from './GetTicketStep_1';
 import { GetTicketStep_2 } from './GetTicketStep_2';
 import { GetTicketStep_3 } from './GetTicketStep_3';

@@ -58,11 +58,11 @@ export class TicketSelectionLogic extends PanelHostLogic<TicketSelectionState> {
   readonly pricArray: number[];
 
   constructor(deps: ScreenDeps) {
-    const data = deps.nav.getParam('data', '');
+    const data = deps.nav.eventParam();
     const rows = ticketRows(data);
     super('ticket', deps, {
       ...PANEL_FIELDS_INITIAL,
-      dataticket: isRecord(data) ? data : '',
+      dataticket: data ?? '',
       countdata: new Array<number>(Math.max(MIN_ROWS, rows.length)).fill(0),
       total: '',
     });

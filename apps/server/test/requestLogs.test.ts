@@ -43,7 +43,7 @@ async function serverAt(level: string) {
   };
 }
 
-describe('request loggers', () => {
+describe('request logs', () => {
   let quiet: Awaited<ReturnType<typeof serverAt>>;
   let chatty: Awaited<ReturnType<typeof serverAt>>;
   beforeAll(async () => {
@@ -75,20 +75,6 @@ describe('request loggers', () => {
       expect(linesOf(server.lines, ids[0])).toEqual(expected);
       expect(linesOf(server.lines, ids[1])).toEqual(expected);
       expect(second.statusCode).toBe(200);
-    }
-  });
-
-  it('build no child for a request that writes nothing at the level in force', async () => {
-    const child = jest.spyOn(quiet.app.log, 'child');
-    try {
-      const reply = await quiet.app.inject({ url: '/healthz' });
-      expect(reply.statusCode).toBe(200);
-      expect(child).not.toHaveBeenCalled();
-      await quiet.app.inject({ url: '/noisy' });
-      // The request's own child, with its id (its inner child then comes from that one).
-      expect(child.mock.calls[0]?.[0]).toEqual({ reqId: expect.any(String) });
-    } finally {
-      child.mockRestore();
     }
   });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 /** A bar of equal items with a line under the selected one that springs to a new selection. */
-export function TopTabBar({
+export function TabStrip({
   items,
   selected,
   onSelect,

@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { BackendApi } from '../backend';
+import type { AlertFn, Logger } from '../app/screenLogic';
+import type { LocalStore } from '../store/localStore';
+
+/** What screens share app-wide; the navigator is per entry and is added by `useScreen`. */
+export interface AppServices {
+  store: LocalStore;
+  api: BackendApi;
+  alert: AlertFn;
+  console: Logger;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+/** Hands the services that the composition root (or a test) built to every screen below. */
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: AppServices;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices needs a ServicesProvider above it');
+  return services;
+}
