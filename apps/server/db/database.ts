@@ -5,15 +5,53 @@ import { migrate } from './migrations';
 
 export type Db = Database.Database;
 
+/** How long a connection waits for another one's lock before it gives up. */
+const BUSY_TIMEOUT_MS = 5000;
+
+function settings(db: Db): void {
+  // First of all: everything below may meet another process's lock on a fresh file.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma('foreign_keys = ON');
+}
+
+/**
+ * Switches a fresh file to WAL. The switch needs a moment of exclusive access and SQLite does
+ * not wait for it through the busy handler, so another process opening the file at the same
+ * instant makes it fail: it is tried again for as long as a lock would be waited for.
+ */
+function switchToWal(db: Db): void {
+  const until = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      if (db.pragma('journal_mode = WAL', { simple: true }) === 'wal') return;
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > until) throw err;
+    }
+    if (Date.now() > until) throw new Error('the database could not be switched to WAL');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+  }
+}
+
 /** Opens (creating when missing) the database file and brings its schema up to date. */
 export function openDatabase(dbPath: string): Db {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
-  db.pragma('journal_mode = WAL');
-  // WAL with NORMAL sync loses at most the last commits on power loss, never integrity.
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  try {
+    settings(db);
+    if (dbPath !== ':memory:') switchToWal(db);
+    // WAL with NORMAL sync loses at most the last commits on power loss, never integrity.
+    db.pragma('synchronous = NORMAL');
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  return db;
+}
+
+/** A connection that only reads (the list queries of a worker thread): the schema must be there. */
+export function openReadOnly(dbPath: string): Db {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }

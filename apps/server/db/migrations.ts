@@ -67,16 +67,23 @@ export const migrations: readonly string[] = [
 ];
 
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(
-      `Database schema version ${current} is newer than this server (${migrations.length})`,
-    );
-  }
-  for (let step = current; step < migrations.length; step++) {
-    db.transaction(() => {
+  // The version is read under the write lock: processes starting together on a fresh file
+  // take turns, and each later one finds the steps done.
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current > migrations.length) {
+      throw new Error(
+        `Database schema version ${current} is newer than this server (${migrations.length})`,
+      );
+    }
+    for (let step = current; step < migrations.length; step++) {
       db.exec(migrations[step] as string);
-      db.pragma(`user_version = ${step + 1}`);
-    })();
+    }
+    if (current < migrations.length) db.pragma(`user_version = ${migrations.length}`);
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw err;
   }
 }

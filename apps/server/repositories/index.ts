@@ -1,8 +1,9 @@
 import type { Db } from '../db/database';
+import { ConnectionGate, guarded } from '../db/gate';
 import { sqliteEvents } from './events';
 import { sqliteOrders } from './orders';
 import { sqliteTickets } from './tickets';
-import type { Repositories } from './types';
+import type { DataRepositories, Repositories } from './types';
 import { sqliteUsers } from './users';
 
 export function sqliteRepositories(db: Db): Repositories {
@@ -27,23 +28,40 @@ export function sqliteRepositories(db: Db): Repositories {
   const changed = () => {
     writes++;
   };
-  return {
+  const data: DataRepositories = {
     users: sqliteUsers(db),
     events: sqliteEvents(db, changed),
     tickets: sqliteTickets(db, changed),
     orders: sqliteOrders(db),
-    async transaction(work) {
-      db.exec('BEGIN IMMEDIATE');
-      try {
-        const result = await work();
-        db.exec('COMMIT');
-        return result;
-      } catch (err) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw err;
-      } finally {
-        changed();
-      }
+  };
+  const gate = new ConnectionGate();
+  const bind = (guard: (call: () => unknown) => unknown): DataRepositories => ({
+    users: guarded(data.users, guard),
+    events: guarded(data.events, guard),
+    tickets: guarded(data.tickets, guard),
+    orders: guarded(data.orders, guard),
+  });
+  const shared = bind((call) => (gate.open() ? call() : gate.run(call)));
+  return {
+    ...shared,
+    transaction(work) {
+      return gate.hold(async (token) => {
+        const tx = bind((call) => {
+          if (!gate.holds(token)) return Promise.reject(new Error('the transaction has ended'));
+          return call();
+        });
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(tx);
+          db.exec('COMMIT');
+          return result;
+        } catch (err) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw err;
+        } finally {
+          changed();
+        }
+      });
     },
     catalogueVersion() {
       return `${otherCommits()}.${writes}`;

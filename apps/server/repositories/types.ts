@@ -125,17 +125,22 @@ export interface OrdersRepository {
   listByToken(token: string): Promise<Order[]>;
 }
 
-export interface Repositories {
+/** The tables' repositories; inside a transaction, bound to it. */
+export interface DataRepositories {
   users: UsersRepository;
   events: EventsRepository;
   tickets: TicketsRepository;
   orders: OrdersRepository;
+}
+
+export interface Repositories extends DataRepositories {
   /**
-   * Runs `work` atomically; meant for start-up work such as seeding, while no request
-   * is being served. `work` must await only these repositories (no timers, no network),
-   * which is what lets the SQLite version hold one transaction across it.
+   * Runs `work` atomically with repositories bound to the transaction: it commits when the
+   * promise resolves and rolls back when it rejects. Until then nobody else sees its writes,
+   * and other uses of the connection it holds wait for its end. A transaction's repositories
+   * refuse to work once it has ended.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: DataRepositories) => Promise<T>): Promise<T>;
   /**
    * A value that differs from the previous one whenever events or tickets may have changed
    * in between, through these repositories or any other connection or process; replies

@@ -1,22 +1,28 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { hashPassword } from '../auth/passwords';
-import type { Repositories } from '../repositories/types';
+import { EmailTakenError, type Repositories } from '../repositories/types';
 import { DEFAULT_AVATAR } from '../routes/auth';
 import type { ServerSettings } from '../settings';
-import { catalogue } from './catalogue';
+import { catalogue, type CatalogueEntry } from './catalogue';
 import { ensurePictures, POSTER_SIZE, THUMBNAIL_SIZE, type PictureJob } from './pictures';
 
-/** Fills an empty events table with the demo catalogue, all or nothing. */
-export async function seedEventsIfEmpty(repos: Repositories): Promise<number> {
-  if ((await repos.events.count()) > 0) return 0;
-  const entries = catalogue();
-  await repos.transaction(async () => {
+/**
+ * Fills an empty events table with the demo catalogue, all or nothing. The emptiness is
+ * judged inside the transaction, under the write lock: processes seeding one fresh database
+ * at the same time take turns, and only the first finds it empty.
+ */
+export async function seedEventsIfEmpty(
+  repos: Repositories,
+  entries: readonly CatalogueEntry[] = catalogue(),
+): Promise<number> {
+  return repos.transaction(async (tx) => {
+    if ((await tx.events.count()) > 0) return 0;
     for (const entry of entries) {
-      const id = await repos.events.insert(entry.event);
-      await repos.tickets.insert(id, entry.tickets);
+      const id = await tx.events.insert(entry.event);
+      await tx.tickets.insert(id, entry.tickets);
     }
+    return entries.length;
   });
-  return entries.length;
 }
 
 export function pictureJobs(): PictureJob[] {
@@ -37,13 +43,19 @@ export async function ensureDemoUser(
 ): Promise<boolean> {
   const email = settings.demoUserEmail;
   if (email === '' || (await repos.users.findByEmail(email))) return false;
-  await repos.users.create({
-    name: settings.demoUserName,
-    email,
-    passwordHash: await hashPassword(settings.demoUserPassword, settings.scrypt),
-    avatar: DEFAULT_AVATAR,
-  });
-  return true;
+  try {
+    await repos.users.create({
+      name: settings.demoUserName,
+      email,
+      passwordHash: await hashPassword(settings.demoUserPassword, settings.scrypt),
+      avatar: DEFAULT_AVATAR,
+    });
+    return true;
+  } catch (err) {
+    // Another process starting at the same time created it a moment ago.
+    if (err instanceof EmailTakenError) return false;
+    throw err;
+  }
 }
 
 export async function seed(
@@ -55,13 +67,7 @@ export async function seed(
     const events = await seedEventsIfEmpty(repos);
     if (events > 0) log.info({ events }, 'demo events created');
   }
-  if (
-    await ensureDemoUser(repos, settings).catch((err: unknown) => {
-      // Another process may have created it a moment ago.
-      log.warn({ err }, 'demo user not created');
-      return false;
-    })
-  ) {
+  if (await ensureDemoUser(repos, settings)) {
     log.info({ email: settings.demoUserEmail }, 'demo user created');
   }
   if (settings.seedPictures) {

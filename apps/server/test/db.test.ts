@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -11,6 +13,8 @@ import { pictureJobs, seedEventsIfEmpty } from '../seed';
 import { catalogue } from '../seed/catalogue';
 import { artworkJpeg, avatarPng, ensurePictures, type PictureJob } from '../seed/pictures';
 import { makeTempDir, postJson, removeDir, testSettings } from './helpers';
+
+const execFileAsync = promisify(execFile);
 
 describe('database file', () => {
   let dir: string;
@@ -66,19 +70,44 @@ describe('database file', () => {
 
   it('seeds all of the catalogue or nothing', async () => {
     const repos = sqliteRepositories(openDatabase(path.join(dir, 'db.sqlite')));
-    const insert = repos.tickets.insert.bind(repos.tickets);
-    let calls = 0;
-    repos.tickets.insert = async (eventId, tickets) => {
-      if (++calls === 5) throw new Error('disk full');
-      return insert(eventId, tickets);
-    };
-    await expect(seedEventsIfEmpty(repos)).rejects.toThrow('disk full');
+    const entries = catalogue();
+    // A ticket without a price breaks the fifth entry half-way through.
+    const broken = entries.map((entry, i) =>
+      i === 4
+        ? { ...entry, tickets: [...entry.tickets, { title: 'x', description: '', price: null }] }
+        : entry,
+    ) as typeof entries;
+    await expect(seedEventsIfEmpty(repos, broken)).rejects.toThrow(/NOT NULL/);
     expect(await repos.events.count()).toBe(0);
-    repos.tickets.insert = insert;
-    expect(await seedEventsIfEmpty(repos)).toBe(catalogue().length);
+    expect(await seedEventsIfEmpty(repos)).toBe(entries.length);
     expect(await seedEventsIfEmpty(repos)).toBe(0);
     await repos.close();
   });
+
+  it('is migrated and seeded once when several processes start on a fresh file together', async () => {
+    const processes = 6;
+    const startAt = Date.now() + 1500;
+    const runs = await Promise.all(
+      Array.from({ length: processes }, () =>
+        execFileAsync(
+          process.execPath,
+          ['--import', 'tsx', path.join(__dirname, 'startTogether.ts'), dir, String(startAt)],
+          { cwd: path.resolve(__dirname, '..', '..') },
+        ),
+      ),
+    );
+    const counts = runs.map((run) => JSON.parse(run.stdout) as { events: number; users: number });
+    expect(counts).toEqual(Array(processes).fill({ events: catalogue().length, users: 1 }));
+    const db = new Database(testSettings(dir).dbPath, { readonly: true });
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+      expect(db.prepare('SELECT count(*) AS n FROM events').get()).toEqual({
+        n: catalogue().length,
+      });
+    } finally {
+      db.close();
+    }
+  }, 60_000);
 
   it('creates no demo user when its e-mail setting is empty', async () => {
     const app = await buildServer(testSettings(dir, { demoUserEmail: '' }));

@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { openDatabase } from '../db/database';
+import { sqliteRepositories } from '../repositories';
+import type { Repositories } from '../repositories/types';
+import { makeTempDir, newEvent, nextTurn, removeDir, startServer } from './helpers';
+
+function deferred(): { promise: Promise<void>; release: () => void } {
+  let release = () => {};
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+const user = { name: 'T', email: 't@example.com', passwordHash: 'x', avatar: 'a.png' };
+
+describe('transactions', () => {
+  let dir: string;
+  let repos: Repositories;
+  beforeEach(() => {
+    dir = makeTempDir();
+    repos = sqliteRepositories(openDatabase(path.join(dir, 'db.sqlite')));
+  });
+  afterEach(async () => {
+    await repos.close();
+    removeDir(dir);
+  });
+
+  it('keep their writes from everyone else until they end, and roll them back on failure', async () => {
+    const paused = deferred();
+    const entered = deferred();
+    const work = repos.transaction(async (tx) => {
+      await tx.users.create(user);
+      await tx.events.insert(newEvent('Inside'));
+      expect(await tx.users.findByEmail(user.email)).toMatchObject({ name: 'T' });
+      entered.release();
+      await paused.promise;
+      throw new Error('abandon');
+    });
+    await entered.promise;
+    let seen: unknown = 'not yet';
+    const outside = repos.users.findByEmail(user.email).then((found) => (seen = found));
+    const counted = repos.events.count();
+    for (let i = 0; i < 5; i++) await nextTurn();
+    // Still waiting: answering now could only show a row that is about to vanish.
+    expect(seen).toBe('not yet');
+    paused.release();
+    await expect(work).rejects.toThrow('abandon');
+    await outside;
+    expect(seen).toBeUndefined();
+    expect(await counted).toBe(0);
+  });
+
+  it('commit what their repositories wrote, which then refuse further work', async () => {
+    let kept: Repositories['users'] | undefined;
+    await repos.transaction(async (tx) => {
+      kept = tx.users;
+      await tx.users.create(user);
+    });
+    expect(await repos.users.count()).toBe(1);
+    await expect(kept!.count()).rejects.toThrow('the transaction has ended');
+  });
+
+  it('take turns, each seeing what the one before committed', async () => {
+    const order: string[] = [];
+    const add = (name: string) =>
+      repos.transaction(async (tx) => {
+        const before = await tx.users.count();
+        await nextTurn();
+        await tx.users.create({ ...user, email: `${name}@example.com` });
+        order.push(`${name}:${before}`);
+      });
+    await Promise.all([add('a'), add('b'), add('c')]);
+    expect(order).toEqual(['a:0', 'b:1', 'c:2']);
+  });
+
+  it('refuse to nest', async () => {
+    await expect(repos.transaction(async () => repos.transaction(async () => 1))).rejects.toThrow(
+      /inside another/,
+    );
+    expect(await repos.users.count()).toBe(0);
+  });
+});
+
+describe('a request served while a transaction is open', () => {
+  it('never shows its rows when it rolls back, and shows them once it commits', async () => {
+    const server = await startServer();
+    try {
+      const firstTitle = async () => {
+        const reply = await server.app.inject({ url: '/events/api/get_events?page=1' });
+        return (reply.json() as { events: { data: { title: string }[] } }).events.data[0]?.title;
+      };
+      const before = await firstTitle();
+      for (const outcome of ['rolled back', 'committed'] as const) {
+        const paused = deferred();
+        const entered = deferred();
+        const work = server.app.repos.transaction(async (tx) => {
+          await tx.events.insert(newEvent(outcome));
+          entered.release();
+          await paused.promise;
+          if (outcome === 'rolled back') throw new Error('abandon');
+        });
+        await entered.promise;
+        const during = firstTitle();
+        await nextTurn();
+        paused.release();
+        await work.catch(() => {});
+        expect(await during).toBe(outcome === 'committed' ? 'committed' : before);
+      }
+      expect(await firstTitle()).toBe('committed');
+    } finally {
+      await server.close();
+    }
+  });
+});
