@@ -92,7 +92,7 @@ describe('database file', () => {
         execFileAsync(
           process.execPath,
           ['--import', 'tsx', path.join(__dirname, 'startTogether.ts'), dir, String(startAt)],
-          { cwd: path.resolve(__dirname, '..', '..') },
+          { cwd: path.resolve(__dirname, '..') },
         ),
       ),
     );
