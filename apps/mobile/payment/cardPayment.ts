@@ -1,6 +1,9 @@
-// Our own card-payment layer with the contract of Stripe's phone SDK: configure once, then ask
-// for a card token through a card form. Stripe's phone SDK does not run on the web, so the
-// form is ours (ui/cardForm draws it) and the token comes from the Card token client.
+// The card-payment layer, with the contract of Stripe's phone SDK: configure once, then ask for
+// a card token through a card form (ui/cardForm draws it). Where the card is typed decides who
+// makes the token: on a phone Stripe's own card field holds the number and Stripe's SDK turns
+// it into a token (stripeSdkPayment.ts), so the app never sees it; on the web and against the
+// local double, which Stripe's SDK cannot reach, the form's own inputs hold it and the Card
+// token client makes the token.
 import { isRecord } from '../backend/fields';
 import { CardTokenClient, type CardDetails } from './cardTokenClient';
 
@@ -50,6 +53,7 @@ export type CardField = 'number' | 'exp_month' | 'exp_year' | 'cvc';
 export type AddressField = keyof BillingAddress;
 
 export interface CardFormState {
+  /** The typed card, when the form's own inputs hold it (unused with Stripe's card field). */
   card: Record<CardField, string>;
   address: BillingAddress;
   requiredAddress: CardFormOptions['requiredBillingAddressFields'];
@@ -59,9 +63,21 @@ export interface CardFormState {
   submitting: boolean;
 }
 
-type TokenMaker = (details: CardDetails) => Promise<unknown>;
+/** What a token request ends in: a token, or the message the form shows for a refused card. */
+export type TokenOutcome = CardToken | { refused: string };
 
-const UNREACHABLE = 'The card could not be checked. Check your connection and try again.';
+/** Who holds the card and makes its token. */
+export interface TokenSource {
+  /** 'fields': the form's own inputs hold the card; 'sdk': Stripe's card field holds it. */
+  readonly cardInput: 'fields' | 'sdk';
+  /**
+   * Throws at once for a check of its own (shown as it is, nothing sent); rejects when the
+   * request could not be made.
+   */
+  request(card: Record<CardField, string>, address: BillingAddress): Promise<TokenOutcome>;
+}
+
+export const UNREACHABLE = 'The card could not be checked. Check your connection and try again.';
 
 /** What the form says when Stripe's answer is no token. */
 function refusalMessage(body: unknown): string {
@@ -77,6 +93,29 @@ function readToken(body: unknown): CardToken | null {
   return typeof id === 'string' && id.startsWith('tok_') ? { tokenId: id, token: body } : null;
 }
 
+type TokenMaker = (details: CardDetails) => Promise<unknown>;
+
+/** The form's own inputs hold the card; Stripe's REST answer is read here. */
+function typedCardSource(makeToken: TokenMaker): TokenSource {
+  return {
+    cardInput: 'fields',
+    request: (card, address) =>
+      makeToken({
+        number: card.number,
+        exp_month: card.exp_month,
+        exp_year: card.exp_year,
+        cvc: card.cvc,
+        name: address.name,
+        address_line1: address.line1,
+        address_line2: address.line2,
+        address_city: address.city,
+        address_state: address.state,
+        address_zip: address.postalCode,
+        address_country: address.country,
+      }).then((body) => readToken(body) ?? { refused: refusalMessage(body) }),
+  };
+}
+
 /** One open card form: its typed values, and the way it ends (a token or closed). */
 export class CardFormSession {
   private current: CardFormState;
@@ -85,7 +124,7 @@ export class CardFormSession {
 
   constructor(
     options: CardFormOptions,
-    private readonly makeToken: TokenMaker,
+    private readonly source: TokenSource,
     private readonly finish: (outcome: CardToken | Error) => void,
   ) {
     this.current = {
@@ -99,6 +138,10 @@ export class CardFormSession {
 
   get state(): CardFormState {
     return this.current;
+  }
+
+  get cardInput(): TokenSource['cardInput'] {
+    return this.source.cardInput;
   }
 
   getState = (): CardFormState => this.current;
@@ -139,43 +182,30 @@ export class CardFormSession {
       this.update({ error: 'Please fill in the whole billing address.' });
       return;
     }
-    let pending: Promise<unknown>;
+    let pending: Promise<TokenOutcome>;
     try {
-      pending = this.makeToken({
-        number: card.number,
-        exp_month: card.exp_month,
-        exp_year: card.exp_year,
-        cvc: card.cvc,
-        name: address.name,
-        address_line1: address.line1,
-        address_line2: address.line2,
-        address_city: address.city,
-        address_state: address.state,
-        address_zip: address.postalCode,
-        address_country: address.country,
-      });
+      pending = this.source.request(card, address);
     } catch (error) {
       // The client's own checks ("cardNumber is required", ...) speak for themselves.
       this.update({ error: error instanceof Error ? error.message : String(error) });
       return;
     }
     this.update({ submitting: true, error: null });
-    let body: unknown;
+    let outcome: TokenOutcome;
     try {
-      body = await pending;
+      outcome = await pending;
     } catch {
       if (!this.ended) this.update({ submitting: false, error: UNREACHABLE });
       return;
     }
     if (this.ended) return;
-    const token = readToken(body);
-    if (token) {
+    if ('tokenId' in outcome) {
       this.ended = true;
       this.update({ submitting: false });
-      this.finish(token);
+      this.finish(outcome);
       return;
     }
-    this.update({ submitting: false, error: refusalMessage(body) });
+    this.update({ submitting: false, error: outcome.refused });
   };
 }
 
@@ -187,11 +217,25 @@ export interface CardPaymentLayer extends CardPayment {
   subscribe(listener: () => void): () => void;
 }
 
+/** The layer over the form's own inputs and the Card token client (the web, the local double). */
 export function createCardPayment(
   makeClient: (publishableKey: string) => Pick<CardTokenClient, 'createToken'> = (key) =>
     new CardTokenClient(key),
 ): CardPaymentLayer {
-  let client: Pick<CardTokenClient, 'createToken'> | null = null;
+  return createCardPaymentLayer((options) => {
+    const client = makeClient(options.publishableKey);
+    return typedCardSource((details) => client.createToken(details));
+  });
+}
+
+/**
+ * The layer's form handling over any token source. `configure` is called when the key changes
+ * (each payment screen configures again, with the same key).
+ */
+export function createCardPaymentLayer(
+  configure: (options: PaymentSettings) => TokenSource,
+): CardPaymentLayer {
+  let source: TokenSource | null = null;
   let configuredKey: string | null = null;
   let open: CardFormSession | null = null;
   const listeners = new Set<() => void>();
@@ -199,28 +243,23 @@ export function createCardPayment(
 
   return {
     setOptions(options) {
-      // Configuring again with the same key (each payment screen does) keeps the client.
-      if (client && configuredKey === options.publishableKey) return;
+      if (source && configuredKey === options.publishableKey) return;
       configuredKey = options.publishableKey;
-      client = makeClient(options.publishableKey);
+      source = configure(options);
     },
     paymentRequestWithCardForm(options) {
-      const tokens = client;
+      const tokens = source;
       if (!tokens) return Promise.reject(new Error('The card-payment layer is not configured'));
       if (open) return Promise.reject(new Error('A card form is already open'));
       return new Promise<CardToken>((resolve, reject) => {
-        const session = new CardFormSession(
-          options,
-          (details) => tokens.createToken(details),
-          (outcome) => {
-            if (open === session) {
-              open = null;
-              emit();
-            }
-            if (outcome instanceof Error) reject(outcome);
-            else resolve(outcome);
-          },
-        );
+        const session = new CardFormSession(options, tokens, (outcome) => {
+          if (open === session) {
+            open = null;
+            emit();
+          }
+          if (outcome instanceof Error) reject(outcome);
+          else resolve(outcome);
+        });
         open = session;
         emit();
       });
