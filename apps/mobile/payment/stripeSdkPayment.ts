@@ -32,7 +32,9 @@ function outcomeOf({ token, error }: { token?: unknown; error?: unknown }): Toke
   }
   const message = isRecord(error) ? error.localizedMessage || error.message : undefined;
   if (typeof message === 'string' && message !== '') return { refused: message };
-  return { refused: error === undefined || error === null ? UNREACHABLE : 'Your card was refused.' };
+  return {
+    refused: error === undefined || error === null ? UNREACHABLE : 'Your card was refused.',
+  };
 }
 
 export function createStripeSdkPayment(sdk: StripeSdk): CardPaymentLayer {
