@@ -35,6 +35,9 @@ export function sqliteEvents(db: Db, changed: () => void = () => {}): EventsRepo
     `INSERT INTO events (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM events');
+  const byId = db.prepare<[number], EventRow>(
+    `SELECT id, ${COLUMNS.join(', ')} FROM events WHERE id = ?`,
+  );
   // One pair of statements per combination of filters (at most 32), prepared on first use.
   const pages = new Map<string, PageStatements>();
 
@@ -87,6 +90,9 @@ export function sqliteEvents(db: Db, changed: () => void = () => {}): EventsRepo
         (query.page - 1) * query.pageSize,
       );
       return { rows, total };
+    },
+    async findById(id: number) {
+      return byId.get(id);
     },
     async insert(event: NewEvent) {
       const record: Record<string, unknown> = {};

@@ -82,6 +82,8 @@ export interface EventPage {
 export interface EventsRepository {
   /** Ordered by start date, then id. */
   list(query: EventQuery): Promise<EventPage>;
+  /** One event by its id; undefined when there is none. */
+  findById(id: number): Promise<EventRow | undefined>;
   insert(event: NewEvent): Promise<number>;
   count(): Promise<number>;
 }

@@ -80,6 +80,22 @@ const schema = {
   },
 } as const;
 
+const errorSchema = {
+  type: 'object',
+  properties: { error: { type: 'string' } },
+  required: ['error'],
+} as const;
+
+// Ids are SQLite row ids: positive whole numbers that fit a double exactly.
+const oneEventSchema = {
+  params: {
+    type: 'object',
+    properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,14}$' } },
+    required: ['id'],
+  },
+  response: { 200: eventSchema, 404: errorSchema },
+} as const;
+
 interface EventsQuerystring {
   page?: string;
   category?: string;
@@ -146,6 +162,14 @@ async function eventsPage(repos: Repositories, query: EventQuery) {
   };
 }
 
+/** One Event record as the list carries it, tickets included; undefined when there is none. */
+async function oneEvent(repos: Repositories, id: number) {
+  const row = await repos.events.findById(id);
+  if (!row) return undefined;
+  const tickets = await repos.tickets.listForEvents([row.id]);
+  return { ...row, tickets: tickets.get(row.id) ?? [] };
+}
+
 export interface EventRouteOptions {
   repos: Repositories;
   /** Serialised pages to keep (0: build every reply afresh). */
@@ -178,6 +202,17 @@ export async function eventRoutes(
         cache.set(key, body);
         return reply.type(JSON_TYPE).send(body);
       });
+    },
+  );
+
+  // An event page opened by its address has only the id: the list cannot fetch one record.
+  app.get<{ Params: { id: string } }>(
+    '/events/api/events/:id',
+    { schema: oneEventSchema },
+    async (request, reply) => {
+      const event = await oneEvent(repos, Number(request.params.id));
+      if (!event) return reply.code(404).send({ error: 'No such event' });
+      return event;
     },
   );
 }

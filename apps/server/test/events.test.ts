@@ -163,3 +163,36 @@ describe('events list', () => {
     expect(typeof body.error).toBe('string');
   });
 });
+
+describe('one event by id', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it('answers with the very record the list carries, tickets included', async () => {
+    const page = await server.app.inject({ url: `/events/api/get_events?${APP_QUERY}` });
+    const listed = (page.json() as { events: { data: EventJson[] } }).events.data;
+    // A few records, the ones with and without tickets among them.
+    for (const record of [listed[0], listed[7], listed.at(-1)]) {
+      const reply = await server.app.inject({ url: `/events/api/events/${record!.id}` });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual(record);
+    }
+  });
+
+  it.each([
+    ['an id with no event', '999999', 404],
+    ['zero', '0', 400],
+    ['a negative id', '-1', 400],
+    ['a fraction', '1.5', 400],
+    ['a word', 'abc', 400],
+    ['leading zeros', '007', 400],
+    ['an id past the exact range of a double', '12345678901234567', 400],
+  ])('refuses %s with an error', async (_name, id, status) => {
+    const reply = await server.app.inject({ url: `/events/api/events/${id}` });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ error: expect.any(String) });
+  });
+});
