@@ -82,7 +82,8 @@ describe('start-up road', () => {
   });
 
   it('a later start goes splash, a glimpse of the slides, then the tabs by itself', async () => {
-    await page.reload();
+    // The app's own address: a reload of /home would open the tabs again.
+    await page.goto(appUrl());
     await page.getByLabel('Splash').waitFor();
     await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 10_000 });
     await page

@@ -4,10 +4,12 @@ import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alert';
+import { bootSplash } from '../ui/bootSplash';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { GestureRoot } from './gestureRoot';
+import { linking } from './linking';
 import { navigateRoot, navigationRef } from './rootNavigation';
-import { RootNavigator } from './RootNavigator';
+import { documentTitle, RootNavigator } from './RootNavigator';
 import type { RouteName } from './routes';
 import { defaultServices } from './services';
 import { settings } from './settings';
@@ -20,6 +22,14 @@ if (settings.testHooks && typeof window !== 'undefined') {
   };
 }
 
+const DOCUMENT_TITLE = { formatter: documentTitle };
+
+// The page's own splash waits for the app's splash screen to take it over; an address that
+// opens another screen has no splash screen, so it goes at once.
+function onReady() {
+  if (navigationRef.getCurrentRoute()?.name !== 'SplashScreen') bootSplash.dismiss();
+}
+
 /** The root component: the navigation container of the root stack, nothing else. */
 export function App({ services }: { services?: AppServices } = {}) {
   // Built once, not on every render only to be thrown away.
@@ -28,7 +38,12 @@ export function App({ services }: { services?: AppServices } = {}) {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <ServicesProvider services={wired}>
-          <NavigationContainer ref={navigationRef}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={linking}
+            documentTitle={DOCUMENT_TITLE}
+            onReady={onReady}
+          >
             <RootNavigator />
           </NavigationContainer>
           <AlertHost />

@@ -5,7 +5,8 @@ import {
 } from '@react-navigation/stack';
 import { useMemo, type ComponentType } from 'react';
 
-import { asText } from '../backend/fields';
+import { asText, isRecord } from '../backend/fields';
+import type { EventRecord } from '../backend/types';
 import { ButtomTab, TopTabbar } from '../navigation';
 import { Login, LoginModal, LoginScreen, Registration } from '../screens/account';
 import { SearchCity, SearchCityDataNotFound, SelectCityScreen } from '../screens/cities';
@@ -17,6 +18,8 @@ import {
   SimilarEvent,
   SingleEventScreen,
 } from '../screens/events';
+import { EventByAddress } from '../screens/events/EventByAddress';
+import { isEventId } from '../screens/events/eventByAddressLogic';
 import { SliderScreen, SliderScreen1, SplashScreen } from '../screens/intro';
 import { NotificationScreen } from '../screens/notifications';
 import { ProfileUser, ProfileUserTickets } from '../screens/profile';
@@ -44,6 +47,8 @@ interface RouteSpec {
   name: RouteName;
   Screen: ComponentType<ScreenProps>;
   header?: Header;
+  /** The browser tab's title where the header shows none. */
+  page?: string;
 }
 
 const pink = (title: string | undefined, offset: number): Header => ({
@@ -54,19 +59,19 @@ const pink = (title: string | undefined, offset: number): Header => ({
 
 /** The root stack, in table order; the first route is where every start begins. */
 export const ROUTES: readonly RouteSpec[] = [
-  { name: 'SplashScreen', Screen: SplashScreen },
-  { name: 'Login', Screen: Login },
-  { name: 'Registration', Screen: Registration },
-  { name: 'SliderScreen', Screen: SliderScreen },
-  { name: 'SliderScreen1', Screen: SliderScreen1 },
+  { name: 'SplashScreen', Screen: SplashScreen, page: 'Kalvora Events' },
+  { name: 'Login', Screen: Login, page: 'Login' },
+  { name: 'Registration', Screen: Registration, page: 'Registration' },
+  { name: 'SliderScreen', Screen: SliderScreen, page: 'Welcome' },
+  { name: 'SliderScreen1', Screen: SliderScreen1, page: 'Welcome' },
   { name: 'MainScreen', Screen: MainScreen, header: pink('Home', 150) },
-  { name: 'AllEventScreen', Screen: AllEventScreen },
+  { name: 'AllEventScreen', Screen: AllEventScreen, page: 'All Events' },
   { name: 'SingleEventScreen', Screen: SingleEventScreen, header: pink(undefined, 50) },
-  { name: 'SimilarEvent', Screen: SimilarEvent },
+  { name: 'SimilarEvent', Screen: SimilarEvent, page: 'Similar Events' },
   { name: 'SearchEvent', Screen: SearchEvent, header: pink('Search Event', 50) },
   { name: 'SelectCityScreen', Screen: SelectCityScreen, header: pink('Select City', 110) },
-  { name: 'ButtomTab', Screen: ButtomTab },
-  { name: 'TopTabbar', Screen: TopTabbar },
+  { name: 'ButtomTab', Screen: ButtomTab, page: 'Home' },
+  { name: 'TopTabbar', Screen: TopTabbar, page: 'Home' },
   { name: 'SearchCity', Screen: SearchCity, header: pink('Select City', 110) },
   {
     name: 'SearchCityDataNotFound',
@@ -85,7 +90,7 @@ export const ROUTES: readonly RouteSpec[] = [
     header: { title: 'Purchase Details', color: '#f05d3f', offset: 50 },
   },
   { name: 'ProfileUser', Screen: ProfileUser, header: pink('Profile', 50) },
-  { name: 'ProfileUserTickets', Screen: ProfileUserTickets },
+  { name: 'ProfileUserTickets', Screen: ProfileUserTickets, page: 'Tickets' },
   { name: 'NotificationScreen', Screen: NotificationScreen, header: pink('Notification', 50) },
   { name: 'Maps', Screen: Maps, header: pink('Notification', 50) },
   { name: 'Paypal', Screen: Paypal, header: pink('Notification', 50) },
@@ -95,7 +100,7 @@ export const ROUTES: readonly RouteSpec[] = [
     Screen: LoginScreen,
     header: { title: 'Sign In', color: '#7386e0', offset: 75 },
   },
-  { name: 'LoginModal', Screen: LoginModal },
+  { name: 'LoginModal', Screen: LoginModal, page: 'Sign In' },
 ];
 
 /** Binds a screen view to its entry: the view gets a navigator over the entry's parameters. */
@@ -105,6 +110,23 @@ function entryScreen(Screen: ComponentType<ScreenProps>) {
     return <Screen navigator={navigator} />;
   }
   return Entry;
+}
+
+/**
+ * The detail's entry. Opened from an address it holds only the event's id: the record is
+ * loaded first and becomes the entry's record, so the detail is created with it as always.
+ */
+function eventEntry(Screen: ComponentType<ScreenProps>) {
+  const Detail = entryScreen(Screen);
+  function EventEntry(props: StackScreenProps<RootStackParamList>) {
+    const { route, navigation } = props;
+    const data = (route.params as { data?: unknown } | undefined)?.data;
+    const navigator = useMemo(() => makeNavigator(route.params), [route.params]);
+    if (isRecord(data) || !isEventId(data)) return <Detail {...props} />;
+    const onLoaded = (record: EventRecord) => navigation.setParams({ data: record });
+    return <EventByAddress key={data} navigator={navigator} id={data} onLoaded={onLoaded} />;
+  }
+  return EventEntry;
 }
 
 function headerOptions(entry: RouteSpec) {
@@ -137,8 +159,25 @@ const SCREENS = ROUTES.map((entry) => {
           title: asText(readEventParam(route.params)?.title),
         })
       : options;
-  return { name: entry.name, component: entryScreen(entry.Screen), options: byRoute };
+  const component =
+    entry.name === 'SingleEventScreen' ? eventEntry(entry.Screen) : entryScreen(entry.Screen);
+  return { name: entry.name, component, options: byRoute };
 });
+
+const PAGE_TITLES: ReadonlyMap<string, string> = new Map(
+  ROUTES.map((entry) => [entry.name, entry.page ?? entry.header?.title ?? 'Kalvora Events']),
+);
+
+/** The browser tab's title: the shown header's, else the page's own, else the app's name. */
+export function documentTitle(
+  options: Record<string, unknown> | undefined,
+  route: { name: string } | undefined,
+): string {
+  const title = typeof options?.title === 'string' ? options.title : '';
+  if (title !== '') return title;
+  if (route?.name === 'SingleEventScreen') return 'Event';
+  return (route && PAGE_TITLES.get(route.name)) ?? 'Kalvora Events';
+}
 
 // On the web a card may otherwise grow past the window and leave scrolling to the page, which
 // Expo's page style forbids: tall screens would be cut off.

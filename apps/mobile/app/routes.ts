@@ -1,3 +1,5 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
 import { isRecord } from '../backend/fields';
 import type { EventRecord } from '../backend/types';
 
@@ -28,7 +30,7 @@ export type RootStackParamList = {
   SimilarEvent: undefined;
   SearchEvent: undefined;
   SelectCityScreen: undefined;
-  ButtomTab: undefined;
+  ButtomTab: NavigatorScreenParams<TabParamList> | undefined;
   TopTabbar: undefined;
   SearchCity: undefined;
   SearchCityDataNotFound: undefined;

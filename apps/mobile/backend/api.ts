@@ -1,7 +1,7 @@
 import { getJson, postJson, type FetchLike } from './http';
 import { readEventsPage } from './reply';
 import type { ChargeBody, LoginBody, RegisterBody } from './types';
-import { backendUrl, PATHS } from './urls';
+import { backendUrl, eventPath, PATHS } from './urls';
 
 /**
  * Every request to the app's own server. Each call resolves with the decoded JSON body and
@@ -10,6 +10,8 @@ import { backendUrl, PATHS } from './urls';
 export interface BackendApi {
   readonly baseUrl: string;
   getEvents(): Promise<unknown>;
+  /** One Event record by id (a body with `error` when there is none). */
+  getEvent(id: string | number): Promise<unknown>;
   login(body: LoginBody): Promise<unknown>;
   register(body: RegisterBody): Promise<unknown>;
   charge(body: ChargeBody): Promise<unknown>;
@@ -21,6 +23,7 @@ export function createBackendApi(fetchFn: FetchLike, baseUrl: string): BackendAp
     baseUrl,
     // Members are built in the wire's order so the JSON text matches it.
     getEvents: () => getJson(fetchFn, url(PATHS.events)),
+    getEvent: (id) => getJson(fetchFn, url(eventPath(id))),
     login: ({ email, password }) => postJson(fetchFn, url(PATHS.login), { email, password }),
     register: ({ name, email, password, c_password }) =>
       postJson(fetchFn, url(PATHS.register), { name, email, password, c_password }),

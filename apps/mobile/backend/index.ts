@@ -2,5 +2,5 @@ export * from './types';
 export { createBackendApi, fetchEventsPage, type BackendApi } from './api';
 export { type FetchLike } from './http';
 export { hasError, readEventsPage, readSuccess, ReplyShapeError } from './reply';
-export { PATHS, backendUrl, posterUrl, thumbnailUrl } from './urls';
+export { PATHS, backendUrl, eventPath, posterUrl, thumbnailUrl } from './urls';
 export { asText, eventKey, isRecord } from './fields';

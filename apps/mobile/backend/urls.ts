@@ -9,6 +9,11 @@ export const PATHS = {
   storage: 'storage/',
 } as const;
 
+/** One event by id; the id is escaped, as it may come from an address typed by anyone. */
+export function eventPath(id: string | number): string {
+  return `events/api/events/${encodeURIComponent(String(id))}`;
+}
+
 /** Paths are appended unchanged: no escaping, no slash added. */
 export function backendUrl(baseUrl: string, path: string): string {
   return baseUrl + path;

@@ -56,6 +56,8 @@ export function ButtomTab({ navigator }: ScreenProps) {
           name={tab.key}
           component={tabHolders(navigator)[tab.key]}
           options={{
+            // Also the browser tab's title while the tab is shown.
+            title: tab.label,
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.key}`,

@@ -28,7 +28,7 @@ type Reply = unknown | Error | (() => unknown);
 
 /** Each endpoint answers with the next scripted reply (an Error rejects), else the last one. */
 export function fakeApi(
-  script: Partial<Record<'events' | 'login' | 'register' | 'charge', Reply[]>> = {},
+  script: Partial<Record<'events' | 'event' | 'login' | 'register' | 'charge', Reply[]>> = {},
 ) {
   const sent: { endpoint: string; body?: unknown }[] = [];
   const answer = (endpoint: keyof typeof script, body?: unknown): Promise<unknown> => {
@@ -41,6 +41,7 @@ export function fakeApi(
   const api: BackendApi = {
     baseUrl: 'http://backend.test/',
     getEvents: () => answer('events'),
+    getEvent: (id) => answer('event', id),
     login: (body) => answer('login', body),
     register: (body) => answer('register', body),
     charge: (body) => answer('charge', body),
