@@ -196,7 +196,8 @@ describe('buying tickets', () => {
   it('the confirmation page loads its QR code on first use', async () => {
     await open(page, 'ButtomTab');
     const loadedBefore = scripts.length;
-    await open(page, 'GetTicketStep_3', { data: { ...event, total: 54 } });
+    const order = { order_id: '1', tickets: [{ id: '1', code: 'KV-sample-code', kind: '1' }] };
+    await open(page, 'GetTicketStep_3', { data: { ...event, total: 54, order } });
     await page.getByText('8 Ticket- 54', { exact: true }).waitFor();
     const code = page.getByLabel('Ticket QR code');
     await code.locator('svg path').first().waitFor();

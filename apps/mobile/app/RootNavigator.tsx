@@ -22,7 +22,7 @@ import { EventByAddress } from '../screens/events/EventByAddress';
 import { isEventId } from '../screens/events/eventByAddressLogic';
 import { SliderScreen, SliderScreen1, SplashScreen } from '../screens/intro';
 import { NotificationScreen } from '../screens/notifications';
-import { ProfileUser, ProfileUserTickets } from '../screens/profile';
+import { MyTickets, ProfileUser, ProfileUserTickets } from '../screens/profile';
 import {
   GetTicketStep_1,
   GetTicketStep_2,
@@ -101,6 +101,7 @@ export const ROUTES: readonly RouteSpec[] = [
     header: { title: 'Sign In', color: '#7386e0', offset: 75 },
   },
   { name: 'LoginModal', Screen: LoginModal, page: 'Sign In' },
+  { name: 'MyTickets', Screen: MyTickets, header: pink('My tickets', 50) },
 ];
 
 /** Binds a screen view to its entry: the view gets a navigator over the entry's parameters. */

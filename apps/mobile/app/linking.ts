@@ -55,6 +55,7 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   Stripe: 'card',
   LoginScreen: 'sign-in',
   LoginModal: 'sign-in/modal',
+  MyTickets: 'my-tickets',
 };
 
 const CONFIG = {

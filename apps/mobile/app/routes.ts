@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { isRecord } from '../backend/fields';
+import type { WalletOrder } from '../backend/orders';
 import type { EventRecord } from '../backend/types';
 
 /** Parameters that carry an event: the one key is `data`. */
@@ -15,6 +16,11 @@ export interface EventParams {
 export function readEventParam(params: unknown): EventRecord | null {
   const data = isRecord(params) ? params.data : undefined;
   return isRecord(data) ? (data as EventRecord) : null;
+}
+
+/** The confirmation's record: an event's members, its `total`, and the order whose tickets show. */
+export interface ConfirmationParams {
+  data: Record<string, unknown> & { order?: Pick<WalletOrder, 'order_id' | 'tickets'> };
 }
 
 /** The root stack, in the order of its table. */
@@ -36,7 +42,7 @@ export type RootStackParamList = {
   SearchCityDataNotFound: undefined;
   GetTicketStep_1: EventParams;
   GetTicketStep_2: EventParams;
-  GetTicketStep_3: EventParams | undefined;
+  GetTicketStep_3: ConfirmationParams | undefined;
   ProfileUser: undefined;
   ProfileUserTickets: undefined;
   NotificationScreen: undefined;
@@ -45,6 +51,7 @@ export type RootStackParamList = {
   Stripe: undefined;
   LoginScreen: undefined;
   LoginModal: undefined;
+  MyTickets: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -5,6 +5,7 @@
 import type { BackendApi } from '../backend';
 import type { LocalStore } from '../store/localStore';
 import type { Navigator } from './navigator';
+import type { NotifyFn } from './notices';
 
 export type AlertFn = (title: string, message: string, buttonText?: string) => void;
 
@@ -16,7 +17,11 @@ export interface ScreenDeps {
   store: LocalStore;
   api: BackendApi;
   alert: AlertFn;
+  /** A notice over the tabs that goes by itself; never waited for. */
+  notify: NotifyFn;
   console: Logger;
+  /** The phone's clock. */
+  now: () => Date;
 }
 
 export abstract class ScreenLogic<S extends object> {

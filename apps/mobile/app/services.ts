@@ -1,14 +1,17 @@
 // The one place where the app's services meet the platform: the persistent store, the HTTP
-// client and the alert. Screens get them through the services context, never by import.
+// client, the alert and the notices. Screens get them through the services context, never by import.
 import { createBackendApi } from '../backend';
 import { localStore } from '../store';
 import { showAlert } from '../ui/alert';
 import type { AppServices } from '../ui/services';
+import { notices } from './notices';
 import { settings } from './settings';
 
 export const defaultServices = (): AppServices => ({
   store: localStore,
   api: createBackendApi((url, init) => fetch(url, init), settings.backendBaseUrl),
   alert: showAlert,
+  notify: notices.notify,
   console,
+  now: () => new Date(),
 });

@@ -1,4 +1,4 @@
-import { getJson, postJson, type FetchLike } from './http';
+import { bearer, getJson, postJson, type FetchLike } from './http';
 import { readEventsPage } from './reply';
 import type { ChargeBody, LoginBody, RegisterBody } from './types';
 import { backendUrl, eventPath, PATHS } from './urls';
@@ -15,6 +15,10 @@ export interface BackendApi {
   login(body: LoginBody): Promise<unknown>;
   register(body: RegisterBody): Promise<unknown>;
   charge(body: ChargeBody): Promise<unknown>;
+  /** Ends the session of `token` on the server. */
+  logout(token: string): Promise<unknown>;
+  /** The orders of the session's buyer, newest first. */
+  orders(token: string): Promise<unknown>;
 }
 
 export function createBackendApi(fetchFn: FetchLike, baseUrl: string): BackendApi {
@@ -28,6 +32,8 @@ export function createBackendApi(fetchFn: FetchLike, baseUrl: string): BackendAp
     register: ({ name, email, password, c_password }) =>
       postJson(fetchFn, url(PATHS.register), { name, email, password, c_password }),
     charge: ({ amt, stripeToken }) => postJson(fetchFn, url(PATHS.charge), { amt, stripeToken }),
+    logout: (token) => postJson(fetchFn, url(PATHS.logout), {}, bearer(token)),
+    orders: (token) => getJson(fetchFn, url(PATHS.orders), bearer(token)),
   };
 }
 

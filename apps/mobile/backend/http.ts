@@ -12,12 +12,32 @@ async function decode(reply: Promise<{ text(): Promise<string> }>): Promise<unkn
   return JSON.parse(text) as unknown;
 }
 
-export function getJson(fetchFn: FetchLike, url: string): Promise<unknown> {
-  return decode(fetchFn(url));
+/** The session header when there is a session, else nothing: guests send no Authorization. */
+export function bearer(token: string | undefined): Record<string, string> {
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-export function postJson(fetchFn: FetchLike, url: string, body: unknown): Promise<unknown> {
+export function getJson(
+  fetchFn: FetchLike,
+  url: string,
+  headers?: Record<string, string>,
+): Promise<unknown> {
   return decode(
-    fetchFn(url, { method: 'POST', headers: { ...JSON_HEADERS }, body: JSON.stringify(body) }),
+    headers ? fetchFn(url, { headers: { Accept: 'application/json', ...headers } }) : fetchFn(url),
+  );
+}
+
+export function postJson(
+  fetchFn: FetchLike,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<unknown> {
+  return decode(
+    fetchFn(url, {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, ...headers },
+      body: JSON.stringify(body),
+    }),
   );
 }

@@ -9,6 +9,8 @@ export interface TicketEntry {
   description: string;
   /** Dollars, as a number or a text holding one; shown as it comes. */
   price: number | string;
+  /** Places left; 0 is sold out. */
+  available?: number;
 }
 
 export interface EventRecord {
@@ -52,6 +54,8 @@ export interface User {
 /** The `success` member of a login reply, stored whole by the app. */
 export interface LoginResult {
   user?: User;
+  /** The server's session, sent back as `Authorization: Bearer <token>`. */
+  token?: string;
   [member: string]: unknown;
 }
 

@@ -4,6 +4,8 @@ export const PATHS = {
   login: 'api/login',
   register: 'api/register',
   charge: 'api/stripe',
+  logout: 'api/logout',
+  orders: 'api/orders',
   // Fixed byte for byte: the first page, every filter empty. Searching is done on the phone.
   events: 'events/api/get_events?page=1&category=All&search=&start_date=&end_date=&price=',
   storage: 'storage/',

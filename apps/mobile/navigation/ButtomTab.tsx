@@ -6,6 +6,7 @@ import type { TabParamList } from '../app/routes';
 import { AllEventScreen, SearchEvent } from '../screens/events';
 import { ProfileUser } from '../screens/profile';
 import { Icon } from '../ui/icons';
+import { NoticeBanner } from '../ui/NoticeBanner';
 import type { ScreenProps } from '../ui/screenProps';
 import { colors } from '../ui/theme';
 import { TopTabbar } from './TopTabbar';
@@ -40,6 +41,15 @@ function holder({ Screen }: TabSpec, navigator: ScreenProps['navigator']) {
 }
 
 export function ButtomTab({ navigator }: ScreenProps) {
+  return (
+    <View style={styles.page}>
+      <Tabs navigator={navigator} />
+      <NoticeBanner navigator={navigator} />
+    </View>
+  );
+}
+
+function Tabs({ navigator }: ScreenProps) {
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -83,5 +93,6 @@ function tabHolders(navigator: ScreenProps['navigator']) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   holder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
 });

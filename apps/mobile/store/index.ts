@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createLocalStore, type LocalStore } from './localStore';
 
 export { createLocalStore, isOne, KEYS, TOKEN_NULL } from './localStore';
-export type { KeyValueBackend, LocalStore } from './localStore';
+export type { Change, KeyValueBackend, LocalStore } from './localStore';
 
 /** The app's store, over AsyncStorage (localStorage on the web). */
 export const localStore: LocalStore = createLocalStore(AsyncStorage);
@@ -21,4 +21,10 @@ export const {
   clearUserStatus,
   saveScreenStatus,
   getScreenStatus,
+  saveWallet,
+  getWallet,
+  clearWallet,
+  updateWallet,
+  getGuestWallet,
+  updateGuestWallet,
 } = localStore;

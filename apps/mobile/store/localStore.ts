@@ -1,4 +1,4 @@
-// The app's only persistent state: four keys over a key-value store of texts. Operations
+// The app's only persistent state: a few keys over a key-value store of texts. Operations
 // report through callbacks, never return a value and never throw. They are applied one after
 // another in the order issued, so a log-out's remove-then-write cannot be reordered.
 
@@ -14,6 +14,10 @@ export const KEYS = {
   status: 'Status',
   intro: 'srcstatus',
   cart: 'cartList',
+  /** The signed-in buyer's orders with their tickets, so they show with the network off. */
+  wallet: 'wallet',
+  /** Orders paid without signing in; only this phone holds their tickets. */
+  guestWallet: 'guestWallet',
 } as const;
 
 /** What a read's failure callback gets when its key is empty. */
@@ -34,7 +38,17 @@ export interface LocalStore {
   clearUserStatus(success?: Callback, failure?: Callback): void;
   saveScreenStatus(value: unknown, success?: Callback, failure?: Callback): void;
   getScreenStatus(success?: Callback, failure?: Callback): void;
+  saveWallet(value: unknown, success?: Callback, failure?: Callback): void;
+  getWallet(success?: Callback, failure?: Callback): void;
+  clearWallet(success?: Callback, failure?: Callback): void;
+  /** Reads, changes and writes back in one step, so no other operation comes in between. */
+  updateWallet(change: Change, success?: Callback, failure?: Callback): void;
+  getGuestWallet(success?: Callback, failure?: Callback): void;
+  updateGuestWallet(change: Change, success?: Callback, failure?: Callback): void;
 }
+
+/** Gets the decoded value (undefined when the key is empty or unreadable), gives the new one. */
+export type Change = (current: unknown) => unknown;
 
 /** One outcome: which callback to run and with what. Computed apart from delivery so that a
  * throwing success callback is never mistaken for a failed operation. */
@@ -68,6 +82,23 @@ export function createLocalStore(kv: KeyValueBackend): LocalStore {
   const remove = (key: string) => (success?: Callback, failure?: Callback) =>
     run(async () => {
       await kv.removeItem(key);
+      return [0];
+    }, [success, failure]);
+
+  // An unreadable text counts as empty here: a damaged wallet must not stop new tickets from
+  // being kept.
+  const update = (key: string) => (change: Change, success?: Callback, failure?: Callback) =>
+    run(async () => {
+      const text = await kv.getItem(key);
+      let current: unknown;
+      try {
+        current = isEmpty(text) ? undefined : JSON.parse(text);
+      } catch {
+        current = undefined;
+      }
+      const next = JSON.stringify(change(current)) as string | undefined;
+      if (next === undefined) return [1, new TypeError('value has no JSON text')];
+      await kv.setItem(key, next);
       return [0];
     }, [success, failure]);
 
@@ -105,6 +136,12 @@ export function createLocalStore(kv: KeyValueBackend): LocalStore {
     clearUserStatus: remove(KEYS.status),
     saveScreenStatus: write(KEYS.intro),
     getScreenStatus: read(KEYS.intro),
+    saveWallet: write(KEYS.wallet),
+    getWallet: read(KEYS.wallet),
+    clearWallet: remove(KEYS.wallet),
+    updateWallet: update(KEYS.wallet),
+    getGuestWallet: read(KEYS.guestWallet),
+    updateGuestWallet: update(KEYS.guestWallet),
   };
 }
 

@@ -3,9 +3,13 @@
 import type { BackendApi } from '../backend/api';
 import type { Navigator } from '../app/navigator';
 import { readEventParam } from '../app/routes';
+import type { Notice } from '../app/notices';
 import type { ScreenDeps } from '../app/screenLogic';
 import { createLocalStore } from '../store/localStore';
 import { createMemoryBackend } from '../store/memoryBackend';
+
+/** The fake clock's time. */
+export const FAKE_NOW = '2031-05-01T10:00:00.000Z';
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -28,11 +32,21 @@ type Reply = unknown | Error | (() => unknown);
 
 /** Each endpoint answers with the next scripted reply (an Error rejects), else the last one. */
 export function fakeApi(
-  script: Partial<Record<'events' | 'event' | 'login' | 'register' | 'charge', Reply[]>> = {},
+  script: Partial<
+    Record<'events' | 'event' | 'login' | 'register' | 'charge' | 'logout' | 'orders', Reply[]>
+  > = {},
 ) {
-  const sent: { endpoint: string; body?: unknown }[] = [];
-  const answer = (endpoint: keyof typeof script, body?: unknown): Promise<unknown> => {
-    sent.push(body === undefined ? { endpoint } : { endpoint, body });
+  const sent: { endpoint: string; body?: unknown; token?: string }[] = [];
+  const answer = (
+    endpoint: keyof typeof script,
+    body?: unknown,
+    token?: string,
+  ): Promise<unknown> => {
+    sent.push({
+      endpoint,
+      ...(body !== undefined && { body }),
+      ...(token !== undefined && { token }),
+    });
     const replies = script[endpoint] ?? [];
     const reply = replies.length > 1 ? replies.shift() : replies[0];
     if (reply instanceof Error) return Promise.reject(reply);
@@ -45,6 +59,8 @@ export function fakeApi(
     login: (body) => answer('login', body),
     register: (body) => answer('register', body),
     charge: (body) => answer('charge', body),
+    logout: (token) => answer('logout', undefined, token),
+    orders: (token) => answer('orders', undefined, token),
   };
   return { api, sent };
 }
@@ -63,12 +79,15 @@ export function fakeDeps(
   const { nav, calls } = fakeNavigator(options.params);
   const { api, sent } = options.api ?? fakeApi();
   const alerts: [string, string, string | undefined][] = [];
+  const notices: Notice[] = [];
   const logs = { log: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] };
   const deps: ScreenDeps = {
     nav,
     store: createLocalStore(memory.backend),
     api,
     alert: (title, message, button) => alerts.push([title, message, button]),
+    notify: (notice) => notices.push(notice),
+    now: () => new Date(FAKE_NOW),
     console: {
       log: (...args: unknown[]) => logs.log.push(args),
       warn: (...args: unknown[]) => logs.warn.push(args),
@@ -80,5 +99,5 @@ export function fakeDeps(
     const text = memory.data.get(key);
     return text === undefined ? undefined : JSON.parse(text);
   };
-  return { deps, navCalls: calls, sent, alerts, logs, memory, stored };
+  return { deps, navCalls: calls, sent, alerts, notices, logs, memory, stored };
 }

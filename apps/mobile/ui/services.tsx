@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { BackendApi } from '../backend';
+import type { NotifyFn } from '../app/notices';
 import type { AlertFn, Logger } from '../app/screenLogic';
 import type { LocalStore } from '../store/localStore';
 
@@ -9,7 +10,9 @@ export interface AppServices {
   store: LocalStore;
   api: BackendApi;
   alert: AlertFn;
+  notify: NotifyFn;
   console: Logger;
+  now: () => Date;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -49,6 +49,15 @@ export function ProfileUser({ navigator }: ScreenProps) {
             </Pressable>
             <Pressable
               role="button"
+              accessibilityLabel="My tickets"
+              onPress={logic.clickEventTickets}
+              style={styles.iconButton}
+              hitSlop={6}
+            >
+              <Icon set="Ionicons" name="ticket" size={27} color="#fff" />
+            </Pressable>
+            <Pressable
+              role="button"
               accessibilityLabel="Log out"
               onPress={logic.ClickEventLogout}
               style={styles.iconButton}

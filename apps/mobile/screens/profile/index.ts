@@ -1,2 +1,3 @@
 export { ProfileUser } from './ProfileUser';
 export { ProfileUserTickets } from './ProfileUserTickets';
+export { MyTickets } from './MyTickets';

@@ -51,10 +51,16 @@ describe('when created', () => {
 });
 
 describe('log-out', () => {
-  it('clears the login, clears the status, stores status 0, in that order, and leaves for the slides at once', async () => {
-    const { profile, memory, navCalls, stored } = await created({
+  const wallets = {
+    wallet: { owner: 'email:ann@example.com', orders: [{ order_id: '5' }] },
+    guestWallet: [{ order_id: '2' }],
+  };
+
+  it('reads the session, clears the login and the status, stores status 0, removes the account wallet, in that order, and leaves at once', async () => {
+    const { profile, memory, navCalls, stored, sent } = await created({
       Status: { status: 1 },
       login: annLogin,
+      ...wallets,
     });
     memory.log.length = 0;
     profile.ClickEventLogout();
@@ -62,11 +68,59 @@ describe('log-out', () => {
     expect(navCalls).toEqual([{ route: 'SliderScreen1' }]);
     expect(memory.log).toEqual([]);
     await settle();
-    expect(memory.log).toEqual(['remove login', 'remove Status', 'set Status {"status":0}']);
+    expect(memory.log).toEqual([
+      'get login',
+      'remove login',
+      'remove Status',
+      'set Status {"status":0}',
+      'remove wallet',
+    ]);
     expect(stored('login')).toBeUndefined();
     expect(stored('Status')).toEqual({ status: 0 });
+    expect(stored('wallet')).toBeUndefined();
+    expect(stored('guestWallet')).toEqual(wallets.guestWallet);
+    // The server is asked to end the stored session.
+    expect(sent).toEqual([{ endpoint: 'logout', token: 't' }]);
     // The card is not cleared; the screen is left.
     expect(profile.userLines).toEqual({ name: ann.name, email: ann.email });
+  });
+
+  it.each([
+    ['no login stored', {}],
+    ['a login without a token', { login: { user: ann } }],
+    ['an empty token', { login: { token: '', user: ann } }],
+  ])('%s: no request to the server, the rest as always', async (_name, stored) => {
+    const { profile, sent, memory } = await created({ Status: { status: 1 }, ...stored });
+    memory.log.length = 0;
+    profile.ClickEventLogout();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(memory.log.slice(1)).toEqual([
+      'remove login',
+      'remove Status',
+      'set Status {"status":0}',
+      'remove wallet',
+    ]);
+  });
+
+  it('a server that cannot be reached is logged and changes nothing', async () => {
+    const api = fakeApi({ logout: [new TypeError('Failed to fetch')] });
+    const { profile, navCalls, stored, logs } = await created(
+      { Status: { status: 1 }, login: annLogin },
+      api,
+    );
+    profile.ClickEventLogout();
+    await settle();
+    await settle();
+    expect(navCalls).toEqual([{ route: 'SliderScreen1' }]);
+    expect(stored('Status')).toEqual({ status: 0 });
+    expect(logs.log).toEqual([[new TypeError('Failed to fetch')]]);
+  });
+
+  it('the ticket icon opens the wallet', async () => {
+    const { profile, navCalls } = await created({});
+    profile.clickEventTickets();
+    expect(navCalls).toEqual([{ route: 'MyTickets' }]);
   });
 
   it('still navigates when the store fails', async () => {

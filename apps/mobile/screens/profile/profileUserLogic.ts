@@ -1,4 +1,5 @@
 import { asText, isRecord } from '../../backend/fields';
+import { sessionToken } from '../../backend/session';
 import type { ScreenDeps } from '../../app/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
 import { emailText, PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
@@ -49,13 +50,28 @@ export class ProfileUserLogic extends PanelHostLogic<ProfileUserState> {
     this.setState({ selectedIndex: index });
   };
 
-  /** The store applies these in the order started, so `Status` ends up as {status 0}. */
+  /**
+   * The store applies these in the order started, so `Status` ends up as {status 0}; the
+   * read comes first, so it still sees the session that the server is asked to end. The
+   * account's tickets leave the phone with it; the guest tickets stay.
+   */
   ClickEventLogout = (): void => {
-    const { store, nav } = this.deps;
+    const { store, nav, api } = this.deps;
+    store.getUserToken((login) => {
+      const token = sessionToken(login);
+      // Not waited for: without a network the session ends at its expiry instead.
+      if (token !== undefined) api.logout(token).catch((error) => this.deps.console.log(error));
+    });
     store.clearLogin(ignore, ignore);
     store.clearUserStatus(ignore, ignore);
     store.saveUserStatus({ status: 0 }, ignore, ignore);
+    store.clearWallet(ignore, ignore);
     nav.navigate('SliderScreen1');
+  };
+
+  /** Opened from the header's ticket icon. */
+  clickEventTickets = (): void => {
+    this.deps.nav.navigate('MyTickets');
   };
 
   /** Opened from the header's message icon. */

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../ui/screenProps';
 import { colors, fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { SignInPanelView } from '../account/SignInPanel';
-import { TicketSelectionLogic, type TicketRow } from './ticketSelectionLogic';
+import { isSoldOut, TicketSelectionLogic, type TicketRow } from './ticketSelectionLogic';
 
 function Row({
   row,
@@ -21,6 +21,7 @@ function Row({
   logic: TicketSelectionLogic;
 }) {
   const title = asText(row.title);
+  const soldOut = isSoldOut(row);
   return (
     <View style={styles.card}>
       <View style={styles.count}>
@@ -34,14 +35,16 @@ function Row({
           {asText(row.description)}
         </Text>
         <Text style={styles.price}>{` $${asText(row.price)}`}</Text>
+        {soldOut && <Text style={styles.soldOut}>Sold out</Text>}
       </View>
       <View style={styles.controls}>
         <Pressable
           role="button"
           accessibilityLabel="Add ticket"
           accessibilityHint={title}
+          accessibilityState={{ disabled: soldOut }}
           onPress={() => logic.plusclick(quantity, index, row.price)}
-          style={styles.control}
+          style={[styles.control, soldOut && styles.controlOff]}
         >
           <Icon set="Ionicons" name="ios-add" size={40} color={colors.accent} />
         </Pressable>
@@ -113,5 +116,17 @@ const styles = StyleSheet.create({
   price: { fontSize: 15, fontFamily: fonts.body, color: '#222', marginTop: 4 },
   controls: { width: '25%' },
   control: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  controlOff: { opacity: 0.3 },
+  soldOut: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    backgroundColor: '#444',
+    color: '#fff',
+    fontWeight: 'bold',
+    fontSize: 12,
+  },
   checkout: { marginTop: 10, marginHorizontal: 10, borderRadius: 30 },
 });

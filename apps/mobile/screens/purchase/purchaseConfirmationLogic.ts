@@ -1,28 +1,54 @@
-import { asText } from '../../backend/fields';
+import { isRecord } from '../../backend/fields';
+import { readTickets, type WalletTicket } from '../../backend/orders';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
 
 export interface PurchaseConfirmationState {
   /** The event and total shown; the empty text when the screen got none. */
   barcodeticket: Record<string, unknown> | '';
+  /** Which of the order's tickets is shown. */
+  page: number;
+}
+
+/** The signed tickets of the record's order; none when it was opened without one. */
+export function orderTickets(record: PurchaseConfirmationState['barcodeticket']): WalletTicket[] {
+  const order = record === '' ? undefined : record.order;
+  return isRecord(order) ? readTickets(order.tickets) : [];
 }
 
 /**
- * What the ticket's QR code carries: the event's id and the total paid, so a scanner at the
- * door can tell which event the ticket is for. Unknown members are left out.
+ * The bought ticket. Each ticket of the order has its own QR code, the server's signed code,
+ * one page per ticket; without an order there is no code to show (a code made up here would
+ * be the same for every buyer and easy to forge).
  */
-export function ticketCode(record: PurchaseConfirmationState['barcodeticket']): string {
-  const id = record === '' ? '' : asText(record.id);
-  const total = record === '' ? '' : asText(record.total);
-  return JSON.stringify({ event: id, total });
-}
-
-/** The bought ticket: only draws the record it was given. */
 export class PurchaseConfirmationLogic extends ScreenLogic<PurchaseConfirmationState> {
+  readonly tickets: readonly WalletTicket[];
+
   constructor(deps: ScreenDeps) {
-    super(deps, { barcodeticket: deps.nav.eventParam() ?? '' });
+    const record = deps.nav.eventParam() ?? '';
+    super(deps, { barcodeticket: record, page: 0 });
+    this.tickets = orderTickets(record);
   }
 
-  get qrValue(): string {
-    return ticketCode(this.state.barcodeticket);
+  get shownTicket(): WalletTicket | undefined {
+    return this.tickets[this.state.page];
   }
+
+  /** What the shown QR code encodes; the empty text when there is no ticket. */
+  get qrValue(): string {
+    return this.shownTicket?.code ?? '';
+  }
+
+  /** "Ticket 2 of 3"; the empty text when there is no ticket. */
+  get pageLabel(): string {
+    const count = this.tickets.length;
+    return count === 0 ? '' : `Ticket ${this.state.page + 1} of ${count}`;
+  }
+
+  nextTicket = (): void => {
+    if (this.state.page < this.tickets.length - 1) this.setState({ page: this.state.page + 1 });
+  };
+
+  previousTicket = (): void => {
+    if (this.state.page > 0) this.setState({ page: this.state.page - 1 });
+  };
 }

@@ -1,8 +1,10 @@
+import { readPaidOrder } from '../../backend/orders';
 import { hasError } from '../../backend/reply';
 import type { ChargeBody } from '../../backend/types';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
 import { settings } from '../../app/settings';
 import type { BillingAddress, CardFormOptions, CardPayment } from '../../payment/cardPayment';
+import { keepPaidOrder } from '../../store/wallet';
 
 export interface PurchaseDetailsState {
   /** The event being paid for, with its `total`; the empty text when opened without one. */
@@ -40,6 +42,8 @@ export function chargeAmount(record: PurchaseDetailsState['ckeckticket']): Charg
 export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
   // The guard itself; `paying` in the state only tells the view.
   private busy = false;
+  /** The stored login result, read at creation: whose wallet a paid order goes to. */
+  private login: unknown;
 
   constructor(
     deps: ScreenDeps,
@@ -50,6 +54,9 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
       publishableKey: settings.stripePublishableKey,
       merchantId: MERCHANT_ID,
       androidPayMode: 'test',
+    });
+    deps.store.getUserToken((login) => {
+      this.login = login;
     });
   }
 
@@ -75,8 +82,10 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
     }
     const body: ChargeBody = { amt: chargeAmount(this.state.ckeckticket), stripeToken: tokenId };
     let failed: boolean;
+    let reply: unknown;
     try {
-      failed = hasError(await this.deps.api.charge(body));
+      reply = await this.deps.api.charge(body);
+      failed = hasError(reply);
     } catch (error) {
       // Not sent, not JSON, or not an object to judge: no message, the user may pay again.
       this.deps.console.log(error);
@@ -84,7 +93,24 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
       return;
     }
     this.setBusy(false);
-    if (failed) this.deps.alert('Payment', 'Payment failed', 'Ok');
-    else this.deps.nav.navigate('ButtomTab');
+    if (failed) {
+      this.deps.alert('Payment', 'Payment failed', 'Ok');
+      return;
+    }
+    this.deps.nav.navigate('ButtomTab');
+    this.keepTickets(reply);
   };
+
+  /** The tickets of a paid order go to the wallet, and a notice leads there. */
+  private keepTickets(reply: unknown): void {
+    const { ckeckticket } = this.state;
+    const total = ckeckticket === '' ? '' : ckeckticket.total;
+    const order = readPaidOrder(reply, ckeckticket, total, this.deps.now());
+    if (!order) return;
+    keepPaidOrder(this.deps.store, this.login, order);
+    this.deps.notify({
+      message: 'Payment received',
+      action: { label: 'View tickets', route: 'MyTickets' },
+    });
+  }
 }

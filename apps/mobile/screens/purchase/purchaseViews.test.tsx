@@ -193,22 +193,58 @@ describe('purchase details view', () => {
 });
 
 describe('purchase confirmation view', () => {
-  it('draws the fixed texts around the record and the QR code', async () => {
+  const order = {
+    order_id: '12',
+    tickets: [
+      { id: '1', code: 'KV1.aaa', kind: 'a' },
+      { id: '2', code: 'KV1.bbb', kind: 'a' },
+      { id: '3', code: 'KV1.ccc', kind: 'b' },
+    ],
+  };
+
+  it('draws the fixed texts around the record, and one large dark-on-light QR code per ticket', async () => {
     show((nav) => <GetTicketStep_3 navigator={nav} />, {
-      params: { data: { ...event, total: 54 } },
+      params: { data: { ...event, total: 54, order } },
     });
     expect(screen.getByText('2031-05-01, 19:00 AM')).toBeTruthy();
     expect(screen.getByText('8 Ticket- 54')).toBeTruthy();
     expect(screen.getByLabelText('Total price value')).toHaveTextContent('54');
+    expect(screen.getByText('Check your email')).toBeTruthy();
     expect(screen.getByText('in order to know how to get in the event.')).toBeTruthy();
-    expect(screen.getAllByRole('button')).toHaveLength(4);
     await screen.findByTestId('ticket-qr');
-    expect(screen.UNSAFE_getByType(QRCode).props).toMatchObject({
-      value: '{"event":"7","total":"54"}',
-      size: 100,
-      color: 'white',
-      backgroundColor: 'purple',
-    });
+    const qr = () => screen.UNSAFE_getByType(QRCode).props as Record<string, unknown>;
+    expect(qr()).toMatchObject({ value: 'KV1.aaa', color: '#000000', backgroundColor: '#ffffff' });
+    expect(qr().size).toBeGreaterThanOrEqual(200);
+    expect(screen.getByTestId('ticket-page')).toHaveTextContent('Ticket 1 of 3');
+    expect(screen.getByLabelText('Ticket QR code, Ticket 1 of 3')).toBeTruthy();
+
+    const next = screen.getByRole('button', { name: 'Next ticket' });
+    const previous = screen.getByRole('button', { name: 'Previous ticket' });
+    fireEvent.press(previous);
+    expect(qr().value).toBe('KV1.aaa');
+    fireEvent.press(next);
+    await screen.findByTestId('ticket-qr');
+    expect(qr().value).toBe('KV1.bbb');
+    fireEvent.press(next);
+    fireEvent.press(next);
+    await screen.findByTestId('ticket-qr');
+    expect(qr().value).toBe('KV1.ccc');
+    expect(screen.getByTestId('ticket-page')).toHaveTextContent('Ticket 3 of 3');
+    fireEvent.press(previous);
+    expect(screen.getByTestId('ticket-page')).toHaveTextContent('Ticket 2 of 3');
+    // The four invite icons stay without an action beside the two page controls.
+    expect(screen.getAllByRole('button')).toHaveLength(6);
+  });
+
+  it.each([
+    ['no order', { ...event, total: 54 }],
+    ['an order without codes', { ...event, order: { order_id: '1', tickets: [{ id: 1 }] } }],
+  ])('%s: no code is made up and no pages show', async (_name, data) => {
+    show((nav) => <GetTicketStep_3 navigator={nav} />, { params: { data } });
+    await act(async () => {});
+    expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+    expect(screen.getByLabelText('Ticket QR code')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Next ticket' })).toBeNull();
   });
 
   it('an empty total leaves both places empty', () => {

@@ -12,6 +12,14 @@ export interface TicketRow {
   title?: unknown;
   description?: unknown;
   price?: unknown;
+  /** Places left; 0 is sold out. */
+  available?: unknown;
+}
+
+/** A kind with no place left. A row that does not say how many are left is not sold out. */
+export function isSoldOut(row: TicketRow | undefined): boolean {
+  const available = row?.available;
+  return available === 0 || available === '0';
 }
 
 export interface TicketSelectionState extends PanelFields {
@@ -83,8 +91,10 @@ export class TicketSelectionLogic extends PanelHostLogic<TicketSelectionState> {
     this.setState({ countdata, total: sum(this.pricArray) });
   }
 
+  /** Adds one place; a sold-out kind takes none. */
   plusclick = (quantity: number, index: number, price: unknown): void => {
-    if (this.inRange(index)) this.change(index, quantity + 1, wholePart(price));
+    if (!this.inRange(index) || isSoldOut(this.rows[index])) return;
+    this.change(index, quantity + 1, wholePart(price));
   };
 
   minusclick = (quantity: number, index: number, price: unknown): void => {

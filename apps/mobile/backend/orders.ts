@@ -1,0 +1,149 @@
+// Orders and their signed tickets, as the wallet keeps them. Replies and stored texts are
+// untrusted: readers take what they can use and drop the rest, so one bad entry cannot hide
+// every other ticket.
+import { asText, isRecord } from './fields';
+import { ReplyShapeError } from './reply';
+
+export interface WalletTicket {
+  id: string;
+  /** The signed code that the door scans. */
+  code: string;
+  /** The ticket entry (kind) it was bought as. */
+  kind: string;
+}
+
+export interface WalletEvent {
+  id: string;
+  title: string;
+  start_date: string;
+  start_time: string;
+  end_date: string;
+  end_time: string;
+  address: string;
+  country_name: string;
+  zipcode: string;
+}
+
+export interface WalletOrder {
+  order_id: string;
+  /** Whole dollars paid, or the empty text when unknown. */
+  total: number | '';
+  /** When it was placed, for newest-first lists: the server's time, else the phone's. */
+  placed_at: string;
+  event: WalletEvent;
+  tickets: WalletTicket[];
+}
+
+const EVENT_TEXTS = [
+  'title',
+  'start_date',
+  'start_time',
+  'end_date',
+  'end_time',
+  'address',
+  'country_name',
+  'zipcode',
+] as const;
+
+/** The members a ticket page shows, from an Event record or an order's event. */
+export function walletEvent(record: unknown): WalletEvent {
+  const source = isRecord(record) ? record : {};
+  // An order's event may group its dates under `dates`.
+  const dates = isRecord(source.dates) ? source.dates : {};
+  const event = { id: asText(source.id) } as WalletEvent;
+  for (const member of EVENT_TEXTS) event[member] = asText(source[member] ?? dates[member]);
+  if (typeof source.dates === 'string' && event.start_date === '') event.start_date = source.dates;
+  return event;
+}
+
+export function readTickets(value: unknown): WalletTicket[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).flatMap((ticket) => {
+    const code = ticket.code;
+    if (typeof code !== 'string' || code === '') return [];
+    return [{ id: asText(ticket.id), code, kind: asText(ticket.kind) }];
+  });
+}
+
+function readTotal(value: unknown): number | '' {
+  return typeof value === 'number' && Number.isFinite(value) ? value : '';
+}
+
+function orderId(value: unknown): string | null {
+  const id = asText(value);
+  return id === '' ? null : id;
+}
+
+/**
+ * The order of a paid charge reply, with the event it was bought for; null when the reply
+ * carries no paid order with tickets (an older server, or a pending payment).
+ */
+export function readPaidOrder(
+  body: unknown,
+  event: unknown,
+  total: unknown,
+  now: Date,
+): WalletOrder | null {
+  const success = isRecord(body) ? body.success : undefined;
+  if (!isRecord(success) || success.status !== 'paid') return null;
+  const id = orderId(success.order_id);
+  const tickets = readTickets(success.tickets);
+  if (id === null || tickets.length === 0) return null;
+  return {
+    order_id: id,
+    total: readTotal(total),
+    placed_at: now.toISOString(),
+    event: walletEvent(event),
+    tickets,
+  };
+}
+
+/** One order of a stored wallet or an orders reply; null for one that holds no ticket. */
+export function readOrder(value: unknown): WalletOrder | null {
+  if (!isRecord(value)) return null;
+  if (value.status !== undefined && value.status !== 'paid') return null;
+  const id = orderId(value.order_id);
+  const tickets = readTickets(value.tickets);
+  if (id === null || tickets.length === 0) return null;
+  return {
+    order_id: id,
+    total: readTotal(value.total),
+    placed_at: asText(value.placed_at ?? value.created_at),
+    event: walletEvent(value.event),
+    tickets,
+  };
+}
+
+export function readOrderList(value: unknown): WalletOrder[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(readOrder).filter((order): order is WalletOrder => order !== null);
+}
+
+/** The paid orders of an orders reply, in the reply's order (newest first). */
+export function readOrdersReply(body: unknown): WalletOrder[] {
+  if (!isRecord(body) || !Array.isArray(body.orders)) {
+    throw new ReplyShapeError('orders reply has no orders list');
+  }
+  return readOrderList(body.orders);
+}
+
+/**
+ * Newest first by `placed_at`; orders without a time keep their place after those with one.
+ * An order id seen twice is shown once, its first copy kept.
+ */
+export function newestFirst(...lists: readonly WalletOrder[][]): WalletOrder[] {
+  const seen = new Set<string>();
+  const all = lists.flat().filter((order) => {
+    if (seen.has(order.order_id)) return false;
+    seen.add(order.order_id);
+    return true;
+  });
+  const time = (order: WalletOrder) => {
+    const ms = Date.parse(order.placed_at);
+    return Number.isNaN(ms) ? -Infinity : ms;
+  };
+  return all
+    .map((order, index) => ({ order, index }))
+    .sort((a, b) => time(b.order) - time(a.order) || a.index - b.index)
+    .map(({ order }) => order);
+}
