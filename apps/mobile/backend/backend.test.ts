@@ -105,6 +105,30 @@ describe('requests', () => {
     ]);
   });
 
+  it('sends the session as a Bearer on the log-out and the orders requests', async () => {
+    const { calls, api } = recorder('{}');
+    await api.logout('s3cret');
+    await api.orders('s3cret');
+    expect(calls).toEqual([
+      [
+        `${BASE}api/logout`,
+        {
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            Authorization: 'Bearer s3cret',
+          },
+          body: '{}',
+        },
+      ],
+      [
+        `${BASE}api/orders`,
+        { headers: { Accept: 'application/json', Authorization: 'Bearer s3cret' } },
+      ],
+    ]);
+  });
+
   it.each([
     ['an HTML error page', '<html>502</html>'],
     ['an empty body', ''],

@@ -62,6 +62,12 @@ describe('profile page', () => {
     expect(stored('Status')).toEqual({ status: 1 });
   });
 
+  it('the ticket icon in the header opens My tickets', async () => {
+    const { calls } = await show({ Status: { status: 1 }, login: { user: ann } });
+    fireEvent.press(screen.getByRole('button', { name: 'My tickets' }));
+    expect(calls).toEqual([{ route: 'MyTickets' }]);
+  });
+
   it('the log-out glyph clears the sign-in and leaves for the intro slides', async () => {
     const { calls, stored } = await show({ Status: { status: 1 }, login: { user: ann } });
     const logout = screen.getByRole('button', { name: 'Log out' });

@@ -7,7 +7,7 @@ import {
   type CardToken,
   type PaymentSettings,
 } from '../../payment';
-import { fakeApi, fakeDeps, settle } from '../../testing/fakes';
+import { FAKE_NOW, fakeApi, fakeDeps, settle } from '../../testing/fakes';
 import { CARD_FORM_OPTIONS, chargeAmount, PurchaseDetailsLogic } from './purchaseDetailsLogic';
 
 const record = {
@@ -43,9 +43,10 @@ function fakePayments() {
 function screenWith(
   charge: unknown[] = [{ success: { order_id: 1 } }],
   params: Record<string, unknown> = { data: record },
+  stored?: Record<string, unknown>,
 ) {
   const api = fakeApi({ charge });
-  const fakes = fakeDeps({ api, params });
+  const fakes = fakeDeps({ api, params, stored });
   const pay = fakePayments();
   const logic = new PurchaseDetailsLogic(fakes.deps, pay.payments);
   return { logic, ...fakes, ...pay };
@@ -188,6 +189,81 @@ describe('purchase details', () => {
     forms[0]?.pay('tok_1');
     await payment;
     expect(sent).toEqual([{ endpoint: 'charge', body: { amt: '', stripeToken: 'tok_1' } }]);
+  });
+});
+
+describe('the tickets of a paid order', () => {
+  const paid = {
+    success: {
+      order_id: 31,
+      status: 'paid',
+      tickets: [
+        { id: 1, code: 'KV1.one', event: 7, kind: 'a' },
+        { id: 2, code: 'KV1.two', event: 7, kind: 'a' },
+      ],
+    },
+  };
+  const kept = {
+    order_id: '31',
+    total: 54,
+    placed_at: FAKE_NOW,
+    event: expect.objectContaining({ id: '7', title: 'Gallery Night', start_date: '2031-05-01' }),
+    tickets: [
+      { id: '1', code: 'KV1.one', kind: 'a' },
+      { id: '2', code: 'KV1.two', kind: 'a' },
+    ],
+  };
+  const ann = { token: 't-ann', user: { id: 4, name: 'Ann', email: 'ann@example.com' } };
+
+  async function paidWith(stored: Record<string, unknown>, reply: unknown = paid) {
+    const screen = screenWith([reply], { data: record }, stored);
+    await settle();
+    const payment = screen.logic.payme();
+    screen.forms[0]?.pay('tok_1');
+    await payment;
+    // Back at the tabs at once, before the wallet has been written.
+    expect(screen.navCalls).toEqual([{ route: 'ButtomTab' }]);
+    expect(screen.stored('guestWallet') ?? screen.stored('wallet')).toBeUndefined();
+    await settle();
+    return screen;
+  }
+
+  it.each([
+    ['a guest', {}],
+    ['signed out, a login without a token left', { login: { user: ann.user } }],
+  ])('%s: kept with the guest tickets, and a notice leads to them', async (_name, stored) => {
+    const screen = await paidWith(stored);
+    expect(screen.stored('guestWallet')).toEqual([kept]);
+    expect(screen.stored('wallet')).toBeUndefined();
+    expect(screen.notices).toEqual([
+      { message: 'Payment received', action: { label: 'View tickets', route: 'MyTickets' } },
+    ]);
+  });
+
+  it("signed in: kept in the account's wallet", async () => {
+    const screen = await paidWith({ login: ann });
+    expect(screen.stored('wallet')).toEqual({ owner: 'id:4', orders: [kept] });
+    expect(screen.stored('guestWallet')).toBeUndefined();
+    expect(screen.notices).toHaveLength(1);
+  });
+
+  it('a reply without tickets returns to the tabs as before, with nothing kept and no notice', async () => {
+    const screen = await paidWith(
+      { login: ann },
+      { success: { order_id: 3, status: 'succeeded' } },
+    );
+    expect(screen.notices).toEqual([]);
+    expect(screen.memory.log.filter((entry) => !entry.startsWith('get'))).toEqual([]);
+  });
+
+  it('a refused charge keeps nothing and shows no notice', async () => {
+    const screen = screenWith([{ error: 'declined', success: paid.success }]);
+    const payment = screen.logic.payme();
+    screen.forms[0]?.pay('tok_1');
+    await payment;
+    await settle();
+    expect(screen.notices).toEqual([]);
+    expect(screen.stored('guestWallet')).toBeUndefined();
   });
 });
 

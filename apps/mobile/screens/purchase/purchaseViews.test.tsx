@@ -90,6 +90,22 @@ describe('ticket selection view', () => {
     expect(screen.queryByRole('button', { name: 'Show password' }) !== null).toBe(shown);
   });
 
+  it('a sold-out row says so and its plus adds nothing; the others are unchanged', () => {
+    const tickets = [
+      { ...event.tickets[0], available: 5 },
+      { ...event.tickets[1], available: 0 },
+    ];
+    show((nav) => <GetTicketStep_1 navigator={nav} />, { params: { data: { ...event, tickets } } });
+    expect(screen.getAllByText('Sold out')).toHaveLength(1);
+    const add = screen.getAllByRole('button', { name: 'Add ticket' });
+    expect(add.map((button) => button.props.accessibilityState?.disabled)).toEqual([false, true]);
+    fireEvent.press(add[1]!);
+    fireEvent.press(add[0]!);
+    expect(screen.getByLabelText('Guided quantity')).toHaveTextContent('0');
+    expect(screen.getByLabelText('Entry quantity')).toHaveTextContent('1');
+    expect(screen.getByRole('button', { name: 'CHECKOUT $12' })).toBeTruthy();
+  });
+
   it('a screen opened without a record shows no rows', () => {
     show((nav) => <GetTicketStep_1 navigator={nav} />);
     expect(screen.queryAllByRole('button', { name: 'Add ticket' })).toEqual([]);

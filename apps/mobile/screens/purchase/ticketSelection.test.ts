@@ -1,5 +1,5 @@
 import { fakeApi, fakeDeps, settle } from '../../testing/fakes';
-import { TicketSelectionLogic, wholePart } from './ticketSelectionLogic';
+import { isSoldOut, TicketSelectionLogic, wholePart } from './ticketSelectionLogic';
 
 const event = {
   id: 7,
@@ -131,6 +131,46 @@ describe('quantities and the total', () => {
     logic.plusclick(0, -1, 10);
     logic.minusclick(1, 2, 10);
     expect(logic.state).toBe(before);
+  });
+});
+
+describe('sold-out kinds', () => {
+  const withStock = (available: unknown[]) => ({
+    params: {
+      data: {
+        tickets: available.map((left, i) => ({
+          id: i,
+          title: `T${i}`,
+          price: 10,
+          available: left,
+        })),
+      },
+    },
+  });
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [undefined, false],
+    [null, false],
+    [-1, false],
+  ])('available %p: sold out is %p', (available, soldOut) => {
+    expect(isSoldOut({ available })).toBe(soldOut);
+  });
+
+  it('the plus of a sold-out row does nothing; the other rows and the minus work as before', () => {
+    const { logic } = screenWith(withStock([3, 0, undefined]));
+    const before = logic.state;
+    logic.plusclick(0, 1, 10);
+    expect(logic.state).toBe(before);
+    logic.plusclick(0, 0, 10);
+    logic.plusclick(0, 2, 10);
+    logic.plusclick(0, 1, 10);
+    expect(logic.state.countdata.slice(0, 3)).toEqual([1, 0, 1]);
+    expect(logic.state.total).toBe(20);
+    logic.minusclick(1, 0, 10);
+    expect(logic.state.total).toBe(10);
   });
 });
 
