@@ -18,11 +18,10 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  reactHooks.configs.flat['recommended-latest'],
   {
-    plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -43,6 +42,36 @@ export default tseslint.config(
         Buffer: 'readonly',
         __dirname: 'readonly',
       },
+    },
+  },
+  {
+    // Screens, tab containers and view pieces get the store, the HTTP client and the alert
+    // handed in; only the composition root (app/) wires the real ones. Types may be imported.
+    files: [
+      'apps/mobile/screens/**/*.{ts,tsx}',
+      'apps/mobile/navigation/**/*.{ts,tsx}',
+      'apps/mobile/ui/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // The real store (store/index) and what it is built over; the store's pure
+              // helpers, which take the store handed in, may be used.
+              regex: '(^|/)store(/index)?$|^@react-native-async-storage/',
+              allowTypeImports: true,
+              message: 'Use the store handed in (ScreenDeps / useServices), not the real one.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: 'Send requests through the back-end client handed in.' },
+      ],
     },
   },
 );

@@ -29,7 +29,7 @@ async function measure(size: number) {
 
   const { deps } = fakeDeps({ api: fakeApi({ events: [{ events: { data: records } }] }) });
   const logic = new SearchEventLogic(deps);
-  logic.firstShown();
+  logic.start();
   await settle();
   if (logic.arrayholder.length !== size) throw new Error('the search did not load the records');
 
@@ -65,7 +65,7 @@ async function measure(size: number) {
   const result = Object.fromEntries(
     Object.entries(samples).map(([name, values]) => [name, median(values)]),
   ) as Record<'baseline' | 'filter' | 'keystroke', number>;
-  logic.dispose();
+  logic.stop();
   return result;
 }
 

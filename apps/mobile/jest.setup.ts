@@ -15,3 +15,9 @@ jest.mock('expo-font', () => ({
 }));
 // Stripe's phone SDK is native code; its own mock stands in (tests script `createToken`).
 jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-native/jest/mock'));
+
+// Every rendered test tree runs under StrictMode, as development builds do: views are mounted,
+// unmounted and mounted again, and a screen's logic must survive that.
+jest.mock('@testing-library/react-native', () =>
+  jest.requireActual('./testing/strictRender').strictTestingLibrary(),
+);

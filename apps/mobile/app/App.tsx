@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
-import { useState } from 'react';
+import { Fragment, StrictMode, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../ui/alert';
@@ -30,26 +30,31 @@ function onReady() {
   if (navigationRef.getCurrentRoute()?.name !== 'SplashScreen') bootSplash.dismiss();
 }
 
+// Development builds check that every view survives being mounted, unmounted and mounted again.
+const Checks = __DEV__ ? StrictMode : Fragment;
+
 /** The root component: the navigation container of the root stack, nothing else. */
 export function App({ services }: { services?: AppServices } = {}) {
   // Built once, not on every render only to be thrown away.
   const [wired] = useState(() => services ?? defaultServices());
   return (
-    <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
-        <ServicesProvider services={wired}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={linking}
-            documentTitle={DOCUMENT_TITLE}
-            onReady={onReady}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-          <AlertHost />
-        </ServicesProvider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <Checks>
+      <GestureRoot style={styles.root}>
+        <SafeAreaProvider>
+          <ServicesProvider services={wired}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={linking}
+              documentTitle={DOCUMENT_TITLE}
+              onReady={onReady}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+            <AlertHost />
+          </ServicesProvider>
+        </SafeAreaProvider>
+      </GestureRoot>
+    </Checks>
   );
 }
 

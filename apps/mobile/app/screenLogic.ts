@@ -1,6 +1,8 @@
-// Base of every screen's logic module: one state record, replaced by merging patches, and
-// the two moments of a screen's life (created: the constructor; first shown: `firstShown`).
-// Framework-free, so logic can be driven by tests without a renderer.
+// Base of every screen's logic module: one state record, replaced by merging patches, and the
+// screen's life. The constructor only sets up state; `start` (the view is shown) runs the
+// creation work and then the first-shown work, `stop` (the view goes) drops what that showing
+// began and had not finished. A stopped screen can be started again, as React's StrictMode
+// does with every view (mount, unmount, mount). Framework-free, so tests drive it directly.
 
 import type { BackendApi } from '../backend';
 import type { LocalStore } from '../store/localStore';
@@ -27,7 +29,11 @@ export interface ScreenDeps {
 export abstract class ScreenLogic<S extends object> {
   private current: S;
   private readonly listeners = new Set<() => void>();
-  private gone = false;
+  /** Counts starts and stops, so that a callback can tell whether its showing still runs. */
+  private showing = 0;
+  private running = false;
+  private stopped = false;
+  private readonly onStop: (() => void)[] = [];
 
   protected constructor(
     protected readonly deps: ScreenDeps,
@@ -40,9 +46,9 @@ export abstract class ScreenLogic<S extends object> {
     return this.current;
   }
 
-  /** Replies that arrive after the screen has gone change nothing on it. */
+  /** Changes after the screen has stopped (until it starts again) change nothing on it. */
   protected setState(patch: Partial<S>): void {
-    if (this.gone) return;
+    if (this.stopped) return;
     this.current = { ...this.current, ...patch };
     this.listeners.forEach((listener) => listener());
   }
@@ -54,11 +60,46 @@ export abstract class ScreenLogic<S extends object> {
 
   getState = (): S => this.current;
 
-  /** Work done once, right after the first drawing. */
-  firstShown(): void {}
+  /** Shown: the creation work (store reads), then the first-shown work (requests, timers). */
+  start(): void {
+    if (this.running) return;
+    this.running = true;
+    this.stopped = false;
+    this.showing++;
+    this.created();
+    this.firstShown();
+  }
 
-  dispose(): void {
-    this.gone = true;
-    this.listeners.clear();
+  /** Gone: timers of this showing are cleared and its late callbacks do nothing. */
+  stop(): void {
+    if (!this.running) return;
+    this.running = false;
+    this.stopped = true;
+    this.showing++;
+    this.onStop.splice(0).forEach((undo) => undo());
+    this.gone();
+  }
+
+  /** Work done when the screen is created: Local store reads. */
+  protected created(): void {}
+
+  /** Work done right after the first drawing: requests, timers. */
+  protected firstShown(): void {}
+
+  /** What the screen itself must undo when it goes. */
+  protected gone(): void {}
+
+  /** `callback`, bound to the current showing: called after a stop, it does nothing. */
+  protected live<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+    const showing = this.showing;
+    return (...args) => {
+      if (this.showing === showing) callback(...args);
+    };
+  }
+
+  /** A one-shot timer of this showing, cleared when the screen stops. */
+  protected after(ms: number, callback: () => void): void {
+    const timer = setTimeout(this.live(callback), ms);
+    this.onStop.push(() => clearTimeout(timer));
   }
 }

@@ -1,4 +1,5 @@
 import { createBackendApi } from './api';
+import { isOne } from './fields';
 import type { FetchLike } from './http';
 import { hasError, readEventsPage, ReplyShapeError } from './reply';
 import { PATHS, posterUrl, thumbnailUrl } from './urls';
@@ -141,4 +142,16 @@ describe('requests', () => {
       recorder(new TypeError('Failed to fetch')).api.login({ email: '', password: '' }),
     ).rejects.toThrow('Failed to fetch');
   });
+});
+
+test.each([
+  [1, true],
+  ['1', true],
+  [0, false],
+  ['0', false],
+  [undefined, false],
+  [true, false],
+  [2, false],
+])('isOne(%p) is %p', (value, expected) => {
+  expect(isOne(value)).toBe(expected);
 });

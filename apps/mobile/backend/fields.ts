@@ -14,3 +14,8 @@ export function eventKey<T extends { id?: unknown }>(record: T, index: number): 
   const id = record.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id) : `#${index}`;
 }
+
+/** Stored `status`/`srcstatus` fields are compared with 1 by value: 1 and "1" both count. */
+export function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}

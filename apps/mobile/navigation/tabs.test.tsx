@@ -45,11 +45,13 @@ describe('top tabs with the home feed', () => {
   it('each switch of the top tab creates a new feed that loads again', async () => {
     const { sent } = renderTopTabs();
     await screen.findByRole('button', { name: 'Jazz Night' });
+    // What one feed sends when mounted (twice that under StrictMode, which mounts it twice).
+    const perFeed = sent.length;
     fireEvent.press(screen.getByRole('tab', { name: 'Recent' }));
     await screen.findByRole('button', { name: 'Jazz Night' });
     fireEvent.press(screen.getByRole('tab', { name: 'Recent' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Featured' }));
-    await waitFor(() => expect(sent).toHaveLength(3));
+    await waitFor(() => expect(sent).toHaveLength(3 * perFeed));
     expect(screen.getByRole('tab', { name: 'Featured', selected: true })).toBeTruthy();
   });
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createLocalStore, type LocalStore } from './localStore';
 
-export { createLocalStore, isOne, KEYS, TOKEN_NULL } from './localStore';
+export { createLocalStore, KEYS, TOKEN_NULL } from './localStore';
 export type { Change, KeyValueBackend, LocalStore } from './localStore';
 
 /** The app's store, over AsyncStorage (localStorage on the web). */

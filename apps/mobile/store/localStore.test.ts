@@ -1,5 +1,5 @@
 import { settle } from '../testing/fakes';
-import { createLocalStore, isOne, TOKEN_NULL } from './localStore';
+import { createLocalStore, TOKEN_NULL } from './localStore';
 import { createMemoryBackend } from './memoryBackend';
 
 function setup(initial?: Record<string, string>) {
@@ -150,16 +150,4 @@ describe('writes', () => {
     expect(data.size).toBe(0);
     expect(success).toHaveBeenCalledWith(undefined);
   });
-});
-
-test.each([
-  [1, true],
-  ['1', true],
-  [0, false],
-  ['0', false],
-  [undefined, false],
-  [true, false],
-  [2, false],
-])('isOne(%p) is %p', (value, expected) => {
-  expect(isOne(value)).toBe(expected);
 });

@@ -144,8 +144,3 @@ export function createLocalStore(kv: KeyValueBackend): LocalStore {
     updateGuestWallet: update(KEYS.guestWallet),
   };
 }
-
-/** Stored `status`/`srcstatus` fields are compared with 1 by value: 1 and "1" both count. */
-export function isOne(value: unknown): boolean {
-  return value === 1 || value === '1';
-}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 /** A bar of equal items with a line under the selected one that springs to a new selection. */
@@ -23,7 +23,8 @@ export function TabStrip({
 }) {
   const [width, setWidth] = useState(0);
   const itemWidth = items.length > 0 ? width / items.length : 0;
-  const offset = useRef(new Animated.Value(0)).current;
+  // One animated value for the life of the bar, made once.
+  const [offset] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     Animated.spring(offset, {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Modal } from 'react-native';
 
 import { fakeDeps, fakeNavigator } from '../../testing/fakes';
@@ -14,10 +15,14 @@ function renderPanel(kind: PanelHostKind, initial: Partial<PanelFields> = {}) {
   const { nav } = fakeNavigator();
   let host: PanelHost | null = null;
   function Harness() {
-    const [state, logic] = useScreen((d) => {
-      host = new PanelHost(kind, d, { isModalVisible: true, ...initial });
-      return host;
-    }, nav);
+    const [state, logic] = useScreen(
+      (d) => new PanelHost(kind, d, { isModalVisible: true, ...initial }),
+      nav,
+    );
+    // The logic the view kept (StrictMode makes a second one and drops it).
+    useEffect(() => {
+      host = logic;
+    }, [logic]);
     return <SignInPanelView kind={kind} state={state} panel={logic.panel} />;
   }
   render(

@@ -13,6 +13,8 @@ describe('Login', () => {
   it('reads the stored login when created and does nothing with it', async () => {
     const t = withHttp(['{}'], { login: loginOk.success, Status: { status: 1 } });
     const login = new LoginLogic(t.deps);
+    expect(t.memory.log).toEqual([]);
+    login.start();
     await settle();
     expect(t.memory.log).toEqual(['get login']);
     expect(t.navCalls).toEqual([]);

@@ -13,8 +13,11 @@ const ignore = () => {};
 export class LoginLogic extends ScreenLogic<LoginState> {
   constructor(deps: ScreenDeps) {
     super(deps, { email: '', password: '' });
+  }
+
+  protected override created(): void {
     // Read and left unused: a stored login does not make this screen move on.
-    deps.store.getUserToken(ignore);
+    this.deps.store.getUserToken(ignore);
   }
 
   setEmail = (text: string): void => this.setState({ email: text });

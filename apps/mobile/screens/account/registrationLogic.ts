@@ -16,7 +16,10 @@ const ignore = () => {};
 export class RegistrationLogic extends ScreenLogic<RegistrationState> {
   constructor(deps: ScreenDeps) {
     super(deps, { name: '', email: '', password: '', c_password: '' });
-    deps.store.getUserToken(ignore);
+  }
+
+  protected override created(): void {
+    this.deps.store.getUserToken(ignore);
   }
 
   setName = (text: string): void => this.setState({ name: text });

@@ -465,8 +465,9 @@ describe('replies in another order', () => {
   it('a reply after the host has gone still stores and navigates, but changes no state', async () => {
     const reply = deferred();
     const t = panelHost('modal', typedLogin, [reply.promise]);
+    t.host.start();
     t.panel.onClickListener();
-    t.host.dispose();
+    t.host.stop();
     reply.resolve(json(loginOk));
     await settle();
     expect(t.host.state.isModalVisible).toBe(true);

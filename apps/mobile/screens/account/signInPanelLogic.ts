@@ -2,9 +2,8 @@
 // live in the host screen's state record; this class carries out the panel's actions against
 // them, so the three hosts share one implementation and differ only by the rules below.
 import { readSuccess } from '../../backend/reply';
-import { asText, isRecord } from '../../backend/fields';
+import { asText, isOne, isRecord } from '../../backend/fields';
 import type { ScreenDeps } from '../../app/screenLogic';
-import { isOne } from '../../store/localStore';
 import {
   JUDGED_FORM_CHECKS,
   MESSAGES,

@@ -93,7 +93,7 @@ describe('city picker', () => {
   it('reads and sends nothing when created', () => {
     const { deps, sent, memory } = fakeDeps();
     const logic = new SelectCityScreenLogic(deps);
-    logic.firstShown();
+    logic.start();
     expect(logic.state.data).toBe(CITY_ENTRIES);
     expect(sent).toEqual([]);
     expect(memory.log).toEqual([]);

@@ -39,7 +39,7 @@ describe('loading', () => {
     const screen = new AllEventScreenLogic(deps);
     expect(screen.state).toMatchObject({ isLoading: true, dataval: [] });
     expect(sent).toEqual([]);
-    screen.firstShown();
+    screen.start();
     await settle();
     expect(sent).toEqual([{ endpoint: 'events' }]);
     expect(screen.state).toEqual({
@@ -53,7 +53,7 @@ describe('loading', () => {
   it('an empty page drops the indicator and shows no rows', async () => {
     const { deps, logs } = fakeDeps({ api: fakeApi({ events: [{ events: { data: [] } }] }) });
     const screen = new AllEventScreenLogic(deps);
-    screen.firstShown();
+    screen.start();
     await settle();
     expect(screen.state).toMatchObject({ isLoading: false, dataval: [] });
     expect(logs.error).toEqual([]);
@@ -66,7 +66,7 @@ describe('loading', () => {
   ])('keeps the indicator and logs an error on %s', async (_name, reply) => {
     const { deps, logs } = fakeDeps({ api: fakeApi({ events: [reply] }) });
     const screen = new AllEventScreenLogic(deps);
-    screen.firstShown();
+    screen.start();
     await settle();
     expect(screen.state.isLoading).toBe(true);
     expect(logs.error).toHaveLength(1);

@@ -7,7 +7,7 @@ describe('an event opened by its address', () => {
     const { deps, sent, logs } = fakeDeps({ api });
     const loaded: unknown[] = [];
     const logic = new EventByAddressLogic(deps, '12', (record) => loaded.push(record));
-    logic.firstShown();
+    logic.start();
     return { logic, sent, logs, loaded };
   }
 

@@ -27,13 +27,13 @@ export class EventByAddressLogic extends ScreenLogic<EventByAddressState> {
     super(deps, { missing: false });
   }
 
-  override firstShown(): void {
+  protected override firstShown(): void {
     this.deps.api.getEvent(this.id).then(
-      (body) => {
+      this.live((body: unknown) => {
         if (hasError(body) || !isRecord(body)) this.setState({ missing: true });
         else this.onLoaded(body as EventRecord);
-      },
-      (error: unknown) => this.deps.console.error(error),
+      }),
+      this.live((error: unknown) => this.deps.console.error(error)),
     );
   }
 }

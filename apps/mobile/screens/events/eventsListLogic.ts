@@ -20,10 +20,10 @@ export const EMPTY_EVENTS_LIST: EventsListState = {
  * shown; a failure reaches the console error log and leaves the screen as it was.
  */
 export abstract class EventsListLogic<S extends EventsListState> extends ScreenLogic<S> {
-  override firstShown(): void {
+  protected override firstShown(): void {
     fetchEventsPage(this.deps.api).then(
-      (page) => this.setState(this.loaded(page)),
-      (error: unknown) => this.deps.console.error(error),
+      this.live((page: EventsPage) => this.setState(this.loaded(page))),
+      this.live((error: unknown) => this.deps.console.error(error)),
     );
   }
 

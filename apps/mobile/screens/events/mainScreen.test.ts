@@ -23,7 +23,7 @@ describe('status settling when first shown', () => {
     const feed = new MainScreenLogic(deps);
     await settle();
     expect(stored('Status')).toEqual(before);
-    feed.firstShown();
+    feed.start();
     await settle();
     expect(stored('Status')).toEqual(after);
   });
@@ -34,7 +34,7 @@ describe('events load', () => {
     const { deps, sent } = fakeDeps({ api: fakeApi({ events: [page] }) });
     const feed = new MainScreenLogic(deps);
     expect(feed.state).toMatchObject({ isLoading: true, dataval: [] });
-    feed.firstShown();
+    feed.start();
     await settle();
     expect(sent).toEqual([{ endpoint: 'events' }]);
     expect(feed.state).toEqual({
@@ -48,7 +48,7 @@ describe('events load', () => {
   it('an empty page drops the indicator and shows no cards', async () => {
     const { deps } = fakeDeps({ api: fakeApi({ events: [{ events: { data: [] } }] }) });
     const feed = new MainScreenLogic(deps);
-    feed.firstShown();
+    feed.start();
     await settle();
     expect(feed.state).toMatchObject({ isLoading: false, dataval: [] });
   });
@@ -61,7 +61,7 @@ describe('events load', () => {
   ])('keeps the indicator and logs an error on %s', async (_name, reply) => {
     const { deps, logs } = fakeDeps({ api: fakeApi({ events: [reply] }) });
     const feed = new MainScreenLogic(deps);
-    feed.firstShown();
+    feed.start();
     await settle();
     expect(feed.state.isLoading).toBe(true);
     expect(logs.error).toHaveLength(1);
@@ -70,8 +70,8 @@ describe('events load', () => {
   it('a reply after the screen has gone changes nothing', async () => {
     const { deps } = fakeDeps({ api: fakeApi({ events: [page] }) });
     const feed = new MainScreenLogic(deps);
-    feed.firstShown();
-    feed.dispose();
+    feed.start();
+    feed.stop();
     await settle();
     expect(feed.state.isLoading).toBe(true);
   });

@@ -1,6 +1,6 @@
-import { isRecord } from '../../backend/fields';
+import { isOne, isRecord } from '../../backend/fields';
 import type { ScreenDeps } from '../../app/screenLogic';
-import { isOne, type LocalStore } from '../../store/localStore';
+import type { LocalStore } from '../../store/localStore';
 import { LoadingEventsListLogic } from './eventsListLogic';
 
 const ignore = () => {};
@@ -17,12 +17,15 @@ export function settleStatus(store: LocalStore): void {
 export class MainScreenLogic extends LoadingEventsListLogic {
   constructor(deps: ScreenDeps) {
     super(deps);
-    // Read at creation and not used; kept so the feed touches the store as the others do.
-    deps.store.getUserStatus(ignore);
-    deps.store.getUserToken(ignore);
   }
 
-  override firstShown(): void {
+  protected override created(): void {
+    // Read at creation and not used; kept so the feed touches the store as the others do.
+    this.deps.store.getUserStatus(ignore);
+    this.deps.store.getUserToken(ignore);
+  }
+
+  protected override firstShown(): void {
     settleStatus(this.deps.store);
     super.firstShown();
   }

@@ -64,7 +64,7 @@ describe('the search screen', () => {
   async function loaded() {
     const fakes = fakeDeps({ api: fakeApi({ events: [page] }) });
     const screen = new SearchEventLogic(fakes.deps);
-    screen.firstShown();
+    screen.start();
     await settle();
     return { screen, ...fakes };
   }
@@ -102,7 +102,7 @@ describe('the search screen', () => {
   ])('keeps the indicator and logs an error on %s', async (_name, reply) => {
     const { deps, logs } = fakeDeps({ api: fakeApi({ events: [reply] }) });
     const screen = new SearchEventLogic(deps);
-    screen.firstShown();
+    screen.start();
     await settle();
     expect(screen.state).toEqual({ isLoading: true, text: '', dataSource: undefined });
     expect(logs.error).toHaveLength(1);

@@ -1,6 +1,6 @@
 import { fetchEventsPage } from '../../backend/api';
 import { asText } from '../../backend/fields';
-import type { EventRecord } from '../../backend/types';
+import type { EventRecord, EventsPage } from '../../backend/types';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
 import { openEvent } from './eventsListLogic';
 
@@ -50,14 +50,14 @@ export class SearchEventLogic extends ScreenLogic<SearchEventState> {
     super(deps, { isLoading: true, text: '', dataSource: undefined });
   }
 
-  override firstShown(): void {
+  protected override firstShown(): void {
     fetchEventsPage(this.deps.api).then(
-      ({ data }) => {
+      this.live(({ data }: EventsPage) => {
         this.arrayholder = data;
         this.keys = data.map((record) => searchKey(record.title));
         this.setState({ isLoading: false, dataSource: data });
-      },
-      (error: unknown) => this.deps.console.error(error),
+      }),
+      this.live((error: unknown) => this.deps.console.error(error)),
     );
   }
 

@@ -12,7 +12,7 @@ it('fills the row with the whole page, unfiltered, when first shown', async () =
   });
   const row = new SimilarEventLogic(deps);
   expect(row.state.dataval).toEqual([]);
-  row.firstShown();
+  row.start();
   await settle();
   expect(sent).toEqual([{ endpoint: 'events' }]);
   expect(row.state).toEqual({ dataval: events, currency: 'EUR', current_page: 1 });
@@ -25,7 +25,7 @@ it.each([
 ])('stays empty and logs an error on %s', async (_name, reply) => {
   const { deps, logs } = fakeDeps({ api: fakeApi({ events: [reply] }) });
   const row = new SimilarEventLogic(deps);
-  row.firstShown();
+  row.start();
   await settle();
   expect(row.state.dataval).toEqual([]);
   expect(logs.error).toHaveLength(1);

@@ -87,8 +87,9 @@ describe('the detail screen', () => {
     expect(screen.state.datav).toBe(record);
     expect(screen.state.list).toEqual([{ title: 'FAQ', body: expect.any(String) }]);
     expect(screen.map.region).toMatchObject({ latitude: 51.5, longitude: -0.12 });
+    expect(logs.log).toEqual([]);
+    screen.start();
     expect(logs.log).toEqual([[record], [-0.12]]);
-    screen.firstShown();
     expect(sent).toEqual([]);
   });
 

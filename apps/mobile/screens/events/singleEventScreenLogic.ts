@@ -75,8 +75,12 @@ export class SingleEventScreenLogic extends ScreenLogic<SingleEventScreenState> 
     const datav = deps.nav.eventParam() ?? ({} as EventRecord);
     super(deps, { datav, list: [FAQ_ENTRY] });
     this.map = eventMap(datav);
-    deps.console.log(datav);
-    deps.console.log(datav.longitude);
+  }
+
+  protected override created(): void {
+    const { datav } = this.state;
+    this.deps.console.log(datav);
+    this.deps.console.log(datav.longitude);
   }
 
   get baseUrl(): string {

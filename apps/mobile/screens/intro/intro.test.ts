@@ -12,7 +12,7 @@ describe('splash', () => {
     const splash = new SplashLogic(deps);
     jest.advanceTimersByTime(5000);
     expect(navCalls).toEqual([]);
-    splash.firstShown();
+    splash.start();
     jest.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     expect(navCalls).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -31,7 +31,7 @@ describe('splash', () => {
   ])('a platform splash seen for %j ms leaves %j ms of the delay', (seen, left) => {
     jest.useFakeTimers();
     const { deps, navCalls } = fakeDeps();
-    new SplashLogic(deps, bootSplash(seen).boot).firstShown();
+    new SplashLogic(deps, bootSplash(seen).boot).start();
     if (left > 0) {
       jest.advanceTimersByTime(left - 1);
       expect(navCalls).toEqual([]);
@@ -52,8 +52,8 @@ describe('splash', () => {
   });
 
   it.each([
-    ['at the hand-over', (s: SplashLogic) => (s.firstShown(), jest.advanceTimersByTime(3000))],
-    ['when the screen goes', (s: SplashLogic) => s.dispose()],
+    ['at the hand-over', (s: SplashLogic) => (s.start(), jest.advanceTimersByTime(3000))],
+    ['when the screen goes', (s: SplashLogic) => (s.start(), s.stop())],
   ])('removes the platform splash %s even if no picture settled', (_name, act) => {
     jest.useFakeTimers();
     const { deps } = fakeDeps();
@@ -77,7 +77,7 @@ describe('intro slides', () => {
     ['not a record', 1, []],
   ])('%s when created → %j', async (_name, flag, expected) => {
     const { deps, navCalls } = fakeDeps({ stored: flag === undefined ? {} : { srcstatus: flag } });
-    new IntroSlidesLogic(deps);
+    new IntroSlidesLogic(deps).start();
     expect(navCalls).toEqual([]);
     await settle();
     expect(navCalls).toEqual(expected);
@@ -86,6 +86,7 @@ describe('intro slides', () => {
   it('done opens the tabs first, then stores the flag', async () => {
     const { deps, navCalls, stored } = fakeDeps();
     const intro = new IntroSlidesLogic(deps);
+    intro.start();
     await settle();
     intro._onDone();
     expect(navCalls).toEqual([{ route: 'ButtomTab' }]);

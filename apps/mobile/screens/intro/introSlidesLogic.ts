@@ -1,6 +1,5 @@
-import { isRecord } from '../../backend/fields';
+import { isOne, isRecord } from '../../backend/fields';
 import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
-import { isOne } from '../../store/localStore';
 
 export interface Slide {
   key: string;
@@ -37,9 +36,14 @@ const ignore = () => {};
 export class IntroSlidesLogic extends ScreenLogic<Record<string, never>> {
   constructor(deps: ScreenDeps) {
     super(deps, {});
-    deps.store.getScreenStatus((flag) => {
-      if (isRecord(flag) && isOne(flag.srcstatus)) deps.nav.navigate('ButtomTab');
-    });
+  }
+
+  protected override created(): void {
+    this.deps.store.getScreenStatus(
+      this.live((flag) => {
+        if (isRecord(flag) && isOne(flag.srcstatus)) this.deps.nav.navigate('ButtomTab');
+      }),
+    );
   }
 
   _onDone = (): void => {

@@ -8,7 +8,7 @@ export type SplashPicture = 'picture' | 'logo';
 const PICTURES: readonly SplashPicture[] = ['picture', 'logo'];
 
 /**
- * The logo for a fixed time, then the intro slides. The timer is never cancelled. Where the
+ * The logo for a fixed time, then the intro slides. The timer runs until the hand-over; only a screen that goes before it clears it. Where the
  * platform drew a splash of its own before the app ran, the time it was seen counts towards
  * the delay, and this screen removes it once its own pictures are drawn, at the latest when
  * it hands over.
@@ -23,12 +23,12 @@ export class SplashLogic extends ScreenLogic<Record<string, never>> {
     super(deps, {});
   }
 
-  override firstShown(): void {
+  protected override firstShown(): void {
     const wait = Math.max(0, SPLASH_DELAY_MS - this.boot.shownFor());
-    setTimeout(() => {
+    this.after(wait, () => {
       this.boot.dismiss();
       this.deps.nav.navigate('SliderScreen1');
-    }, wait);
+    });
   }
 
   /** A picture has loaded or failed to: once both have, this screen looks the same as the platform's. */
@@ -37,8 +37,7 @@ export class SplashLogic extends ScreenLogic<Record<string, never>> {
     if (PICTURES.every((p) => this.settled.has(p))) this.boot.dismiss();
   };
 
-  override dispose(): void {
+  protected override gone(): void {
     this.boot.dismiss();
-    super.dispose();
   }
 }

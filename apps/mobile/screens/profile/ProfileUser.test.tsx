@@ -91,23 +91,25 @@ describe('profile page', () => {
 
   it('each switch of segment draws a new list that loads again; the selected one does nothing', async () => {
     const { eventRequests } = await show({});
-    expect(eventRequests()).toBe(1);
+    // What one list sends when mounted (twice that under StrictMode, which mounts it twice).
+    const perList = eventRequests();
+    expect(perList).toBeGreaterThan(0);
     expect(screen.getByRole('tab', { name: 'TICKETS' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
     fireEvent.press(screen.getByRole('tab', { name: 'TICKETS' }));
     await act(settle);
-    expect(eventRequests()).toBe(1);
+    expect(eventRequests()).toBe(perList);
     fireEvent.press(screen.getByRole('tab', { name: 'SAVED' }));
     await act(settle);
-    expect(eventRequests()).toBe(2);
+    expect(eventRequests()).toBe(2 * perList);
     expect(screen.getByRole('tab', { name: 'SAVED' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
     expect(screen.getByText('Jazz Night')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'TICKETS' }));
     await act(settle);
-    expect(eventRequests()).toBe(3);
+    expect(eventRequests()).toBe(3 * perList);
     expect(screen.getByText('Jazz Night')).toBeTruthy();
   });
 

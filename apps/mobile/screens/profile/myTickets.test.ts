@@ -41,7 +41,7 @@ const fromServer = {
 async function opened(stored: Record<string, unknown>, orders: unknown[] = [fromServer]) {
   const fakes = fakeDeps({ stored, api: fakeApi({ orders }) });
   const logic = new MyTicketsLogic(fakes.deps);
-  logic.firstShown();
+  logic.start();
   const ids = () => logic.state.orders.map((o) => o.order_id);
   return { logic, ids, ...fakes };
 }
@@ -108,7 +108,7 @@ describe('the wallet', () => {
       () => new Promise((resolve) => (answer = resolve)),
     ]);
     await settle();
-    screen.logic.dispose();
+    screen.logic.stop();
     answer(fromServer);
     await settle();
     expect(screen.stored('wallet')).toEqual(cached);

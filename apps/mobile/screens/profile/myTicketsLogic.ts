@@ -48,29 +48,32 @@ export class MyTicketsLogic extends ScreenLogic<MyTicketsState> {
 
   constructor(deps: ScreenDeps) {
     super(deps, { orders: [], loaded: false, refreshing: false });
-    const { store } = deps;
+  }
+
+  protected override created(): void {
+    const { store } = this.deps;
+    this.left = false;
     let storedAccount: unknown;
-    store.getUserToken((login) => (this.login = login));
-    store.getWallet((stored) => (storedAccount = stored));
+    store.getUserToken(this.live((login) => (this.login = login)));
+    store.getWallet(this.live((stored) => (storedAccount = stored)));
     // The store answers in the order asked, so this comes last.
-    const done = (guest?: unknown) => {
+    const done = this.live((guest?: unknown) => {
       this.account = walletOrders(storedAccount, this.login);
       this.guest = readOrderList(guest);
       this.readsDone = true;
       this.setState({ orders: newestFirst(this.account, this.guest), loaded: true });
       this.maybeRefresh();
-    };
+    });
     store.getGuestWallet(done, () => done());
   }
 
-  override firstShown(): void {
+  protected override firstShown(): void {
     this.shown = true;
     this.maybeRefresh();
   }
 
-  override dispose(): void {
+  protected override gone(): void {
     this.left = true;
-    super.dispose();
   }
 
   private maybeRefresh(): void {

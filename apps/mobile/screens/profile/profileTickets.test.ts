@@ -15,7 +15,7 @@ describe('profile tickets list', () => {
     // Nothing is asked for before the first drawing.
     expect(sent).toEqual([]);
     expect(list.state.dataval).toEqual([]);
-    list.firstShown();
+    list.start();
     await settle();
     expect(sent).toEqual([{ endpoint: 'events' }]);
     expect(list.state).toEqual({ dataval: events, currency: 'USD', current_page: 1 });
@@ -24,7 +24,7 @@ describe('profile tickets list', () => {
   it('an empty page gives an empty list', async () => {
     const { deps, logs } = fakeDeps({ api: fakeApi({ events: [page([])] }) });
     const list = new ProfileUserTicketsLogic(deps);
-    list.firstShown();
+    list.start();
     await settle();
     expect(list.state.dataval).toEqual([]);
     expect(logs.error).toEqual([]);
@@ -37,7 +37,7 @@ describe('profile tickets list', () => {
   ])('%s goes to the error log and leaves the list empty', async (_name, reply) => {
     const { deps, logs, alerts } = fakeDeps({ api: fakeApi({ events: [reply] }) });
     const list = new ProfileUserTicketsLogic(deps);
-    list.firstShown();
+    list.start();
     await settle();
     expect(list.state.dataval).toEqual([]);
     expect(logs.error).toHaveLength(1);
@@ -49,8 +49,8 @@ describe('profile tickets list', () => {
     const reply = new Promise((resolve) => (answer = resolve));
     const { deps } = fakeDeps({ api: fakeApi({ events: [() => reply] }) });
     const list = new ProfileUserTicketsLogic(deps);
-    list.firstShown();
-    list.dispose();
+    list.start();
+    list.stop();
     answer(page(events));
     await settle();
     expect(list.state.dataval).toEqual([]);

@@ -8,6 +8,7 @@ const annLogin = { token: 't', user: ann };
 async function created(stored: Record<string, unknown>, api = fakeApi()) {
   const fakes = fakeDeps({ stored, api });
   const profile = new ProfileUserLogic(fakes.deps);
+  profile.start();
   await settle();
   return { profile, ...fakes };
 }
@@ -137,6 +138,7 @@ describe('log-out', () => {
     first.profile.ClickEventLogout();
     await settle();
     const next = new ProfileUserLogic(first.deps);
+    next.start();
     await settle();
     expect(next.state.isModalVisible).toBe(true);
     expect(next.userLines).toEqual({ name: '', email: '' });
@@ -178,6 +180,7 @@ describe('through the panel', () => {
     expect(stored('login')).toBeUndefined();
     // Signed in, but nothing to fill the card with on the next creation.
     const next = new ProfileUserLogic(deps);
+    next.start();
     await settle();
     expect(next.state.isModalVisible).toBe(false);
     expect(next.userLines).toEqual({ name: '', email: '' });

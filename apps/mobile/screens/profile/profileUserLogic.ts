@@ -26,15 +26,20 @@ export function avatarUri(img: string): string | null {
 export class ProfileUserLogic extends PanelHostLogic<ProfileUserState> {
   constructor(deps: ScreenDeps) {
     super('profile', deps, { ...PANEL_FIELDS_INITIAL, selectedIndex: 0 });
-    deps.store.getUserToken((result) => {
-      const user = isRecord(result) ? result.user : undefined;
-      if (!isRecord(user)) return;
-      this.setState({
-        name: asText(user.name),
-        email: asText(user.email),
-        img: asText(user.avatar),
-      });
-    });
+  }
+
+  protected override created(): void {
+    this.deps.store.getUserToken(
+      this.live((result) => {
+        const user = isRecord(result) ? result.user : undefined;
+        if (!isRecord(user)) return;
+        this.setState({
+          name: asText(user.name),
+          email: asText(user.email),
+          img: asText(user.avatar),
+        });
+      }),
+    );
     this.panel.openIfSignedOut();
   }
 

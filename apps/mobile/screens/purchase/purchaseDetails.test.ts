@@ -49,6 +49,7 @@ function screenWith(
   const fakes = fakeDeps({ api, params, stored });
   const pay = fakePayments();
   const logic = new PurchaseDetailsLogic(fakes.deps, pay.payments);
+  logic.start();
   return { logic, ...fakes, ...pay };
 }
 
@@ -174,7 +175,7 @@ describe('purchase details', () => {
     const { logic, forms, navCalls } = screenWith();
     const payment = logic.payme();
     forms[0]?.pay('tok_1');
-    logic.dispose();
+    logic.stop();
     await payment;
     expect(navCalls).toEqual([{ route: 'ButtomTab' }]);
   });

@@ -50,12 +50,15 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
     private readonly payments: CardPayment,
   ) {
     super(deps, { ckeckticket: deps.nav.eventParam() ?? '', paying: false });
-    payments.setOptions({
+  }
+
+  protected override created(): void {
+    this.payments.setOptions({
       publishableKey: settings.stripePublishableKey,
       merchantId: MERCHANT_ID,
       androidPayMode: 'test',
     });
-    deps.store.getUserToken((login) => {
+    this.deps.store.getUserToken((login) => {
       this.login = login;
     });
   }

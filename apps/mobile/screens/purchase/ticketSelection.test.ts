@@ -13,7 +13,9 @@ const event = {
 
 function screenWith(options: Parameters<typeof fakeDeps>[0] = { params: { data: event } }) {
   const fakes = fakeDeps(options);
-  return { logic: new TicketSelectionLogic(fakes.deps), ...fakes };
+  const logic = new TicketSelectionLogic(fakes.deps);
+  logic.start();
+  return { logic, ...fakes };
 }
 
 describe('whole-number part of a price', () => {

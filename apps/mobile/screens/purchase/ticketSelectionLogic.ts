@@ -76,6 +76,9 @@ export class TicketSelectionLogic extends PanelHostLogic<TicketSelectionState> {
     });
     this.rows = rows;
     this.pricArray = new Array<number>(rows.length).fill(0);
+  }
+
+  protected override created(): void {
     this.panel.openIfSignedOut();
   }
 
