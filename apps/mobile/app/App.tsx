@@ -10,9 +10,9 @@ import { GestureRoot } from './gestureRoot';
 import { linking } from './linking';
 import { navigateRoot, navigationRef } from './rootNavigation';
 import { documentTitle, RootNavigator } from './RootNavigator';
-import type { RouteName } from './routes';
+import type { RouteName } from '../core/routes';
 import { defaultServices } from './services';
-import { settings } from './settings';
+import { settings } from '../core/settings';
 
 // Browser tests and screenshots open routes by name; only builds made for them expose this.
 if (settings.testHooks && typeof window !== 'undefined') {

@@ -33,7 +33,7 @@ import {
 import type { ScreenProps } from '../ui/screenProps';
 import { colors } from '../ui/theme';
 import { makeNavigator } from './rootNavigation';
-import { readEventParam, type RootStackParamList, type RouteName } from './routes';
+import { readEventParam, type RootStackParamList, type RouteName } from '../core/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -4,6 +4,6 @@ import 'expo';
 
 import { App } from './App';
 import { registerRoot } from './register';
-import { settings } from './settings';
+import { settings } from '../core/settings';
 
 registerRoot(settings.appName, App);

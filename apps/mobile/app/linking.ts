@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { asText, isRecord } from '../backend/fields';
-import type { RootStackParamList, RouteName, TabParamList } from './routes';
+import type { RootStackParamList, RouteName, TabParamList } from '../core/routes';
 
 /** The phone's URL scheme for links into the app (kalvora://events/12). */
 export const URL_SCHEME = 'kalvora';

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { planMove, type Navigator } from './navigator';
-import { readEventParam, type RootStackParamList, type RouteName } from './routes';
+import { planMove, type Navigator } from '../core/navigator';
+import { readEventParam, type RootStackParamList, type RouteName } from '../core/routes';
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

@@ -4,8 +4,8 @@ import { createBackendApi } from '../backend';
 import { localStore } from '../store';
 import { showAlert } from '../ui/alert';
 import type { AppServices } from '../ui/services';
-import { notices } from './notices';
-import { settings } from './settings';
+import { notices } from '../core/notices';
+import { settings } from '../core/settings';
 
 export const defaultServices = (): AppServices => ({
   store: localStore,

@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { TabParamList } from '../app/routes';
+import type { TabParamList } from '../core/routes';
 import { AllEventScreen, SearchEvent } from '../screens/events';
 import { ProfileUser } from '../screens/profile';
 import { Icon } from '../ui/icons';

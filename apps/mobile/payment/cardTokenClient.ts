@@ -1,7 +1,7 @@
 // Turns card details into a Stripe card token through Stripe's REST API, with the
 // publishable key. The answer comes back parsed and unexamined: telling a token from an
 // error object is the caller's job.
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 
 export type ParamValue = string | number | boolean;
 

@@ -1,6 +1,6 @@
 import { settle } from '../testing/fakes';
 import { createLocalStore, TOKEN_NULL } from './localStore';
-import { createMemoryBackend } from './memoryBackend';
+import { createMemoryBackend } from '../testing/memoryBackend';
 
 function setup(initial?: Record<string, string>) {
   const mem = createMemoryBackend(initial);

@@ -1,7 +1,7 @@
 import type { WalletOrder } from '../backend/orders';
 import { settle } from '../testing/fakes';
 import { createLocalStore } from './localStore';
-import { createMemoryBackend } from './memoryBackend';
+import { createMemoryBackend } from '../testing/memoryBackend';
 import { keepPaidOrder, saveAccountOrders, walletOrders } from './wallet';
 
 const order = (order_id: string): WalletOrder => ({

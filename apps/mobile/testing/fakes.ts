@@ -1,12 +1,12 @@
 // Fakes for driving screen logic without a renderer: a recording navigator, a store over an
 // in-memory backend, a scripted back-end and recorders for alerts and the console.
 import type { BackendApi } from '../backend/api';
-import type { Navigator } from '../app/navigator';
-import { readEventParam } from '../app/routes';
-import type { Notice } from '../app/notices';
-import type { ScreenDeps } from '../app/screenLogic';
+import type { Navigator } from '../core/navigator';
+import { readEventParam } from '../core/routes';
+import type { Notice } from '../core/notices';
+import type { ScreenDeps } from '../core/screenLogic';
 import { createLocalStore } from '../store/localStore';
-import { createMemoryBackend } from '../store/memoryBackend';
+import { createMemoryBackend } from './memoryBackend';
 
 /** The fake clock's time. */
 export const FAKE_NOW = '2031-05-01T10:00:00.000Z';

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigator } from '../app/navigator';
-import { notices, type NoticeBoard } from '../app/notices';
+import type { Navigator } from '../core/navigator';
+import { notices, type NoticeBoard } from '../core/notices';
 import { colors, fonts } from './theme';
 
 /** The board's notice over the screen it is drawn in; nothing while there is none. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createNoticeBoard, NOTICE_MS } from '../app/notices';
+import { createNoticeBoard, NOTICE_MS } from '../core/notices';
 import { fakeNavigator } from '../testing/fakes';
 import { NoticeBanner } from './NoticeBanner';
 

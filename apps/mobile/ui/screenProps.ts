@@ -1,4 +1,4 @@
-import type { Navigator } from '../app/navigator';
+import type { Navigator } from '../core/navigator';
 
 /** Every screen view gets the navigator of its entry, or of the screen that hosts it. */
 export interface ScreenProps {

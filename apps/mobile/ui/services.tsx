@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { BackendApi } from '../backend';
-import type { NotifyFn } from '../app/notices';
-import type { AlertFn, Logger } from '../app/screenLogic';
+import type { NotifyFn } from '../core/notices';
+import type { AlertFn, Logger } from '../core/screenLogic';
 import type { LocalStore } from '../store/localStore';
 
 /** What screens share app-wide; the navigator is per entry and is added by `useScreen`. */

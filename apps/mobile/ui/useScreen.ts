@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import type { Navigator } from '../app/navigator';
-import type { ScreenDeps, ScreenLogic } from '../app/screenLogic';
+import type { Navigator } from '../core/navigator';
+import type { ScreenDeps, ScreenLogic } from '../core/screenLogic';
 import { useServices } from './services';
 
 export type StateOf<L> = L extends ScreenLogic<infer S> ? S : never;

@@ -8,7 +8,7 @@ import { Icon } from '../../ui/icons';
 import { useScreen } from '../../ui/useScreen';
 import { SignInPanelView } from './SignInPanel';
 import { INVALID_EMAIL, type PanelFields, type PanelHostKind } from './signInPanelLogic';
-import { PanelHost } from './testHost';
+import { PanelHost } from '../../testing/accountHost';
 
 function renderPanel(kind: PanelHostKind, initial: Partial<PanelFields> = {}) {
   const { deps } = fakeDeps();

@@ -3,7 +3,7 @@
 // be judged goes to the console log and nowhere else.
 import { hasError } from '../../backend/reply';
 import type { RegisterBody } from '../../backend/types';
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import { emailText } from './emailPattern';
 
 export const MESSAGES = {

@@ -5,7 +5,7 @@ import { LoginLogic } from './loginLogic';
 import { LoginModalLogic } from './loginModalLogic';
 import { LoginScreenLogic } from './loginScreenLogic';
 import { RegistrationLogic } from './registrationLogic';
-import { deferred, json, withHttp, type HttpReply } from './testHost';
+import { deferred, json, withHttp, type HttpReply } from '../../testing/accountHost';
 
 const loginOk = { success: { token: 'abc', user: { name: 'Ann', email: 'a@b.cc', avatar: '' } } };
 

@@ -1,5 +1,5 @@
 import { readSuccess } from '../../backend/reply';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import { sendLogin } from './accountRequests';
 
 export interface LoginState {

@@ -1,4 +1,4 @@
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import { PanelHostLogic } from './panelHostLogic';
 import { PANEL_FIELDS_INITIAL, type PanelFields } from './signInPanelLogic';
 

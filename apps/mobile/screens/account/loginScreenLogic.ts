@@ -1,4 +1,4 @@
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 export interface LoginScreenState {
   hidePassword: boolean;

@@ -1,4 +1,4 @@
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import { JUDGED_FORM_CHECKS, MESSAGES, say, sendRegistration } from './accountRequests';
 import { judgedEmail } from './emailPattern';
 

@@ -6,7 +6,7 @@ import {
   type PanelFields,
   type PanelHostKind,
 } from './signInPanelLogic';
-import { deferred, json, panelHost } from './testHost';
+import { deferred, json, panelHost } from '../../testing/accountHost';
 
 const user = { id: 7, name: 'Ann Lee', email: 'ann@example.com', avatar: 'avatars/ann.png' };
 const loginOk = { success: { token: 'abc', user } };

@@ -3,7 +3,7 @@
 // them, so the three hosts share one implementation and differ only by the rules below.
 import { readSuccess } from '../../backend/reply';
 import { asText, isOne, isRecord } from '../../backend/fields';
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import {
   JUDGED_FORM_CHECKS,
   MESSAGES,

@@ -1,4 +1,4 @@
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 /** One card of the picker's grid. `picture` is an index into the bundled city photos. */
 export interface CityEntry {

@@ -1,7 +1,7 @@
 import { hasError } from '../../backend/reply';
 import { isRecord } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 /** An event named by an address: its id as the path gave it, a text of digits. */
 export function isEventId(data: unknown): data is string {

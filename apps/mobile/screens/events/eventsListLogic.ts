@@ -1,7 +1,7 @@
 import { fetchEventsPage } from '../../backend/api';
 import type { EventRecord, EventsPage } from '../../backend/types';
-import type { Navigator } from '../../app/navigator';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import type { Navigator } from '../../core/navigator';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 export interface EventsListState {
   dataval: EventRecord[];

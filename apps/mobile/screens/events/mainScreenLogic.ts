@@ -1,5 +1,5 @@
 import { isOne, isRecord } from '../../backend/fields';
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import type { LocalStore } from '../../store/localStore';
 import { LoadingEventsListLogic } from './eventsListLogic';
 

@@ -1,7 +1,7 @@
 import { fetchEventsPage } from '../../backend/api';
 import { asText } from '../../backend/fields';
 import type { EventRecord, EventsPage } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import { openEvent } from './eventsListLogic';
 
 export interface SearchEventState {

@@ -1,5 +1,5 @@
 import type { EventRecord } from '../../backend/types';
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import {
   EMPTY_EVENTS_LIST,
   EventsListLogic,

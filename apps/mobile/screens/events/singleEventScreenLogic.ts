@@ -1,5 +1,5 @@
 import type { EventRecord } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import type { MapMarker, MapRegion } from '../../ui/map/region';
 import { CALLOUT, SAMPLE_POINT } from './mapsLogic';
 

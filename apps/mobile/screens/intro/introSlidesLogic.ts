@@ -1,5 +1,5 @@
 import { isOne, isRecord } from '../../backend/fields';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 export interface Slide {
   key: string;

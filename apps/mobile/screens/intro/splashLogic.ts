@@ -1,4 +1,4 @@
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 // The contract only: this module is also read outside the app's bundler (the benchmarks).
 import { NO_BOOT_SPLASH, type BootSplash } from '../../ui/bootSplash/types';
 

@@ -1,5 +1,5 @@
-import type { ConfirmationParams } from '../../app/routes';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import type { ConfirmationParams } from '../../core/routes';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import {
   newestFirst,
   readOrderList,

@@ -1,4 +1,4 @@
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import {
   EMPTY_EVENTS_LIST,
   EventsListLogic,

@@ -1,6 +1,6 @@
 import { asText, isRecord } from '../../backend/fields';
 import { sessionToken } from '../../backend/session';
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
 import { emailText, PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
 

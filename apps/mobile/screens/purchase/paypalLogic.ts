@@ -1,4 +1,4 @@
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 /** The alternative payment page: its one control leads to the card entry form. */
 export class PaypalLogic extends ScreenLogic<Record<string, never>> {

@@ -1,6 +1,6 @@
 import { isRecord } from '../../backend/fields';
 import { readTickets, type WalletTicket } from '../../backend/orders';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 export interface PurchaseConfirmationState {
   /** The event and total shown; the empty text when the screen got none. */

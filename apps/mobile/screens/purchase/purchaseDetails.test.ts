@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { createBackendApi, type FetchLike } from '../../backend';
 import {
   CardFormClosedError,

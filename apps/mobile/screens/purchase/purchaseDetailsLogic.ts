@@ -1,8 +1,8 @@
 import { readPaidOrder } from '../../backend/orders';
 import { hasError } from '../../backend/reply';
 import type { ChargeBody } from '../../backend/types';
-import { ScreenLogic, type ScreenDeps } from '../../app/screenLogic';
-import { settings } from '../../app/settings';
+import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
+import { settings } from '../../core/settings';
 import type { BillingAddress, CardFormOptions, CardPayment } from '../../payment/cardPayment';
 import { keepPaidOrder } from '../../store/wallet';
 

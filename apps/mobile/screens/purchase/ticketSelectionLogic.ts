@@ -1,6 +1,6 @@
 import { isRecord } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
-import type { ScreenDeps } from '../../app/screenLogic';
+import type { ScreenDeps } from '../../core/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
 import { PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
 

@@ -1,4 +1,4 @@
-export type { AlertFn } from '../../app/screenLogic';
+export type { AlertFn } from '../../core/screenLogic';
 
 export interface AlertRequest {
   title: string;

@@ -1,10 +1,14 @@
 // Test fixtures shared by the account tests: an HTTP client over scripted bodies (so the real
 // request and JSON-decoding layer runs), and a minimal host screen that embeds the panel.
-import { createBackendApi, type FetchLike } from '../../backend';
-import type { ScreenDeps } from '../../app/screenLogic';
-import { fakeDeps } from '../../testing/fakes';
-import { PanelHostLogic } from './panelHostLogic';
-import { PANEL_FIELDS_INITIAL, type PanelFields, type PanelHostKind } from './signInPanelLogic';
+import { createBackendApi, type FetchLike } from '../backend';
+import type { ScreenDeps } from '../core/screenLogic';
+import { fakeDeps } from './fakes';
+import { PanelHostLogic } from '../screens/account/panelHostLogic';
+import {
+  PANEL_FIELDS_INITIAL,
+  type PanelFields,
+  type PanelHostKind,
+} from '../screens/account/signInPanelLogic';
 
 /** A body text, a network failure, or a body that arrives when the test says so. */
 export type HttpReply = string | Error | Promise<string>;

@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import { Image } from 'react-native';
 
 import { createBackendApi, type FetchLike } from '../backend';
-import { fakeDeps, fakeNavigator, settle } from '../testing/fakes';
+import { fakeDeps, fakeNavigator, settle } from './fakes';
 import { ServicesProvider } from '../ui/services';
 import type { ScreenProps } from '../ui/screenProps';
 import { LoginLogic } from '../screens/account/loginLogic';

@@ -1,4 +1,4 @@
-import type { KeyValueBackend } from './localStore';
+import type { KeyValueBackend } from '../store/localStore';
 
 /** An in-memory backend for tests, with a log of the operations applied, in order. */
 export function createMemoryBackend(initial: Record<string, string> = {}) {
