@@ -33,7 +33,10 @@ export async function buildServer(
   settings: ServerSettings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const repos = sqliteRepositories(openDatabase(settings.dbPath));
+  const repos = sqliteRepositories(openDatabase(settings.dbPath), {
+    dbPath: settings.dbPath,
+    readThreads: settings.readThreads,
+  });
   const cacheEntries = options.eventsCacheEntries ?? DEFAULT_CACHE_ENTRIES;
   const app = Fastify({
     logger: {

@@ -20,6 +20,8 @@ export interface ServerSettings {
   bodyLimitBytes: number;
   trustProxy: boolean;
   logLevel: string;
+  /** Worker threads reading events pages, each with its own connection (0: the main thread). */
+  readThreads: number;
 
   stripeSecretKey: string;
   /** Stripe's API base address, ending in a slash. */
@@ -55,6 +57,7 @@ export const defaultSettings: ServerSettings = {
   bodyLimitBytes: 64 * 1024,
   trustProxy: false,
   logLevel: 'info',
+  readThreads: 4,
 
   stripeSecretKey: DEFAULT_STRIPE_SECRET_KEY,
   stripeApiHost: 'http://127.0.0.1:12111/',
@@ -142,6 +145,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 10 * 1024 * 1024),
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
+    readThreads: integer(env, 'READ_THREADS', d.readThreads, 0, 64),
 
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', d.stripeSecretKey),
     stripeApiHost,

@@ -64,6 +64,62 @@ export const migrations: readonly string[] = [
   -- a card token pays for at most one order
   CREATE UNIQUE INDEX orders_one_success_per_token ON orders (token) WHERE status = 'succeeded';
   `,
+  `
+  -- The cheapest ticket of each event as a number, kept by the triggers below at every ticket
+  -- write, so that the price filter reads a column instead of converting every ticket's text.
+  -- CAST gives texts their leading number (0 when there is none), as the filter always did.
+  ALTER TABLE events ADD COLUMN min_price REAL;
+  UPDATE events SET min_price =
+    (SELECT min(CAST(t.price AS REAL)) FROM tickets t WHERE t.event_id = events.id);
+  CREATE TRIGGER tickets_added AFTER INSERT ON tickets BEGIN
+    UPDATE events SET min_price = min(coalesce(min_price, CAST(NEW.price AS REAL)), CAST(NEW.price AS REAL))
+    WHERE id = NEW.event_id;
+  END;
+  CREATE TRIGGER tickets_changed AFTER UPDATE OF price, event_id ON tickets BEGIN
+    UPDATE events SET min_price =
+      (SELECT min(CAST(t.price AS REAL)) FROM tickets t WHERE t.event_id = events.id)
+    WHERE id IN (OLD.event_id, NEW.event_id);
+  END;
+  CREATE TRIGGER tickets_removed AFTER DELETE ON tickets BEGIN
+    UPDATE events SET min_price =
+      (SELECT min(CAST(t.price AS REAL)) FROM tickets t WHERE t.event_id = events.id)
+    WHERE id = OLD.event_id;
+  END;
+
+  -- Days from the first to the last day when both are dates; their largest value bounds a date
+  -- window at both ends of the start date (an event running on a day started at most that many
+  -- days before it).
+  ALTER TABLE events ADD COLUMN span_days INTEGER GENERATED ALWAYS AS (
+    CASE WHEN start_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
+          AND end_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]*'
+    THEN CAST(ceil(julianday(substr(end_date, 1, 10)) - julianday(substr(start_date, 1, 10))) AS INTEGER)
+    END) VIRTUAL;
+  CREATE INDEX events_by_span ON events (span_days);
+
+  -- The list's order, with what the date and price filters need, so that they read no rows.
+  DROP INDEX events_by_start;
+  CREATE INDEX events_in_order ON events (start_date, id, end_date, min_price);
+  CREATE INDEX events_by_category ON events (category_name COLLATE NOCASE, start_date, id);
+
+  -- Titles by their three-letter pieces: a search of three characters or more reads only the
+  -- titles holding all of its pieces. The index keeps its own copy of the titles, in small
+  -- rows, so that checking a candidate does not read the event's whole row.
+  CREATE VIRTUAL TABLE events_title USING fts5(title, tokenize = 'trigram');
+  INSERT INTO events_title (rowid, title) SELECT id, title FROM events;
+  CREATE TRIGGER events_added AFTER INSERT ON events BEGIN
+    INSERT INTO events_title (rowid, title) VALUES (NEW.id, NEW.title);
+  END;
+  CREATE TRIGGER events_removed AFTER DELETE ON events BEGIN
+    DELETE FROM events_title WHERE rowid = OLD.id;
+  END;
+  CREATE TRIGGER events_retitled AFTER UPDATE OF title ON events BEGIN
+    UPDATE events_title SET title = NEW.title WHERE rowid = OLD.id;
+  END;
+  -- Shorter searches walk the titles in the list's order, from this index alone.
+  CREATE INDEX events_titles_in_order ON events (start_date, id, title);
+  -- Counting the events at a price or less reads only those.
+  CREATE INDEX events_by_price ON events (min_price);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -2,8 +2,8 @@
  * Serialised replies (their bytes, ready to send) by key, at most `capacity` of them (the least recently used goes
  * first), all dropped at once when the data version they were built from moves.
  */
-export class ReplyCache {
-  private readonly entries = new Map<string, Buffer>();
+export class ReplyCache<T = Buffer> {
+  private readonly entries = new Map<string, T>();
   private version: string | undefined;
 
   constructor(readonly capacity: number) {}
@@ -20,7 +20,7 @@ export class ReplyCache {
     }
   }
 
-  get(key: string): Buffer | undefined {
+  get(key: string): T | undefined {
     const text = this.entries.get(key);
     if (text !== undefined) {
       // A Map iterates in insertion order: re-inserting marks the entry as the newest.
@@ -30,7 +30,7 @@ export class ReplyCache {
     return text;
   }
 
-  set(key: string, text: Buffer): void {
+  set(key: string, text: T): void {
     if (this.capacity <= 0) return;
     this.entries.delete(key);
     this.entries.set(key, text);

@@ -1,36 +1,14 @@
 import type { Db } from '../db/database';
-import type { Statement } from 'better-sqlite3';
-import type { EventQuery, EventRow, EventsRepository, NewEvent } from './types';
+import { EVENT_COLUMNS, PageReader } from './eventPages';
+import type { CatalogueRows, EventQuery, EventRow, EventsRepository, NewEvent } from './types';
 
-const COLUMNS = [
-  'title',
-  'category_name',
-  'poster',
-  'thumbnail',
-  'address',
-  'start_date',
-  'start_time',
-  'end_date',
-  'end_time',
-  'description',
-  'faq',
-  'latitude',
-  'longitude',
-  'country_name',
-  'zipcode',
-] as const satisfies readonly (keyof NewEvent)[];
+const COLUMNS = EVENT_COLUMNS satisfies readonly (keyof NewEvent)[];
 
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-interface PageStatements {
-  count: Statement<unknown[], { n: number }>;
-  rows: Statement<unknown[], EventRow>;
-}
-
-/** `changed` is called after every write, so that cached pages can be dropped. */
-export function sqliteEvents(db: Db, changed: () => void = () => {}): EventsRepository {
+/**
+ * `changed` is called after every write, so that cached pages can be dropped; `version` is
+ * the catalogue's version (see `Repositories.catalogueVersion`).
+ */
+export function sqliteEvents(db: Db, changed: () => void, version: () => string): EventsRepository {
   const insert = db.prepare(
     `INSERT INTO events (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')})`,
   );
@@ -38,58 +16,54 @@ export function sqliteEvents(db: Db, changed: () => void = () => {}): EventsRepo
   const byId = db.prepare<[number], EventRow>(
     `SELECT id, ${COLUMNS.join(', ')} FROM events WHERE id = ?`,
   );
-  // One pair of statements per combination of filters (at most 32), prepared on first use.
-  const pages = new Map<string, PageStatements>();
-
-  function pageStatements(filter: string): PageStatements {
-    let statements = pages.get(filter);
-    if (!statements) {
-      statements = {
-        count: db.prepare(`SELECT count(*) AS n FROM events e ${filter}`),
-        rows: db.prepare(
-          `SELECT e.id, ${COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e ${filter}
-           ORDER BY e.start_date, e.id LIMIT ? OFFSET ?`,
-        ),
-      };
-      pages.set(filter, statements);
+  const removeAll = db.prepare('DELETE FROM events');
+  // The cheapest ticket as the trigger on tickets computes it: json_each keeps numbers numbers.
+  const insertPriced = db.prepare(
+    `INSERT INTO events (${COLUMNS.join(', ')}, min_price)
+     VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')},
+             (SELECT min(CAST(value AS REAL)) FROM json_each(@prices)))`,
+  );
+  const insertTicket = db.prepare<[number | bigint, number, string, string, number | string]>(
+    'INSERT INTO tickets (event_id, position, title, description, price) VALUES (?, ?, ?, ?, ?)',
+  );
+  const triggerSql = db.prepare<[string], string>(
+    "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?",
+  );
+  const indexTitles = db.prepare(
+    'INSERT INTO events_title (rowid, title) SELECT id, title FROM events WHERE id >= ?',
+  );
+  /**
+   * Row by row, the title index and the cheapest-ticket trigger cost four fifths of a bulk
+   * load: they are set aside inside the transaction and their work done once at its end.
+   */
+  const bulk = db.transaction((entries: readonly CatalogueRows[]): number => {
+    const triggers = ['events_added', 'tickets_added'].map((name) => {
+      const sql = triggerSql.pluck().get(name);
+      if (sql === undefined) throw new Error(`trigger ${name} is missing`);
+      db.exec(`DROP TRIGGER ${name}`);
+      return sql;
+    });
+    let first: number | bigint | undefined;
+    for (const { event, tickets } of entries) {
+      const record: Record<string, unknown> = {};
+      for (const column of COLUMNS) record[column] = event[column];
+      record.prices = JSON.stringify(tickets.map((ticket) => ticket.price));
+      const id = insertPriced.run(record).lastInsertRowid;
+      first ??= id;
+      tickets.forEach((ticket, position) => {
+        insertTicket.run(id, position, ticket.title, ticket.description, ticket.price);
+      });
     }
-    return statements;
-  }
+    if (first !== undefined) indexTitles.run(first);
+    for (const sql of triggers) db.exec(sql);
+    return entries.length;
+  });
+  const reader = new PageReader(db, version);
 
   return {
     async list(query: EventQuery) {
-      const where: string[] = [];
-      const params: (string | number)[] = [];
-      if (query.category !== undefined) {
-        where.push('e.category_name = ? COLLATE NOCASE');
-        params.push(query.category);
-      }
-      if (query.search !== undefined) {
-        where.push("e.title LIKE ? ESCAPE '\\'");
-        params.push(likePattern(query.search));
-      }
-      if (query.from !== undefined) {
-        where.push('e.end_date >= ?');
-        params.push(query.from);
-      }
-      if (query.to !== undefined) {
-        where.push('e.start_date <= ?');
-        params.push(query.to);
-      }
-      if (query.maxPrice !== undefined) {
-        where.push(
-          'EXISTS (SELECT 1 FROM tickets t WHERE t.event_id = e.id AND CAST(t.price AS REAL) <= ?)',
-        );
-        params.push(query.maxPrice);
-      }
-      const statements = pageStatements(where.length > 0 ? `WHERE ${where.join(' AND ')}` : '');
-      const total = statements.count.get(...params)!.n;
-      const rows = statements.rows.all(
-        ...params,
-        query.pageSize,
-        (query.page - 1) * query.pageSize,
-      );
-      return { rows, total };
+      const { rows, total } = reader.page(query, true);
+      return { rows, total: total! };
     },
     async findById(id: number) {
       return byId.get(id);
@@ -100,6 +74,20 @@ export function sqliteEvents(db: Db, changed: () => void = () => {}): EventsRepo
       const id = Number(insert.run(record).lastInsertRowid);
       changed();
       return id;
+    },
+    async insertMany(entries) {
+      try {
+        return bulk(entries);
+      } finally {
+        changed();
+      }
+    },
+    async removeAll() {
+      try {
+        removeAll.run();
+      } finally {
+        changed();
+      }
     },
     async count() {
       return (countAll.get() as { n: number }).n;

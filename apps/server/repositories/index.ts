@@ -1,12 +1,22 @@
 import type { Db } from '../db/database';
 import { ConnectionGate, guarded } from '../db/gate';
+import { PageReader } from './eventPages';
+import { pageJson } from './eventRecords';
 import { sqliteEvents } from './events';
+import { PageReadPool } from './readPool';
 import { sqliteOrders } from './orders';
 import { sqliteTickets } from './tickets';
 import type { DataRepositories, Repositories } from './types';
 import { sqliteUsers } from './users';
 
-export function sqliteRepositories(db: Db): Repositories {
+export interface SqliteOptions {
+  /** The database file, for the page readers' own connections. */
+  dbPath?: string;
+  /** Worker threads reading events pages (0: on this thread, as for ':memory:'). */
+  readThreads?: number;
+}
+
+export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Repositories {
   // data_version moves when another connection commits, never for this one's own
   // writes: those bump `writes` (also at the end of a transaction, so that a page read
   // in the middle of one is not kept after a rollback).
@@ -28,9 +38,10 @@ export function sqliteRepositories(db: Db): Repositories {
   const changed = () => {
     writes++;
   };
+  const version = () => `${otherCommits()}.${writes}`;
   const data: DataRepositories = {
     users: sqliteUsers(db),
-    events: sqliteEvents(db, changed),
+    events: sqliteEvents(db, changed, () => version()),
     tickets: sqliteTickets(db, changed),
     orders: sqliteOrders(db),
   };
@@ -42,8 +53,20 @@ export function sqliteRepositories(db: Db): Repositories {
     orders: guarded(data.orders, guard),
   });
   const shared = bind((call) => (gate.open() ? call() : gate.run(call)));
+  const { dbPath, readThreads = 0 } = options;
+  const pool =
+    dbPath !== undefined && dbPath !== ':memory:' && readThreads > 0
+      ? new PageReadPool(dbPath, readThreads)
+      : null;
+  const here = new PageReader(db, version);
   return {
     ...shared,
+    pages: {
+      read(query, withTotal) {
+        if (pool) return pool.read(query, withTotal);
+        return gate.run(() => pageJson(here.page(query, withTotal)));
+      },
+    },
     transaction(work) {
       return gate.hold(async (token) => {
         const tx = bind((call) => {
@@ -63,10 +86,12 @@ export function sqliteRepositories(db: Db): Repositories {
         }
       });
     },
-    catalogueVersion() {
-      return `${otherCommits()}.${writes}`;
+    catalogueVersion: version,
+    async optimize() {
+      await gate.run(() => db.exec('ANALYZE'));
     },
     async close() {
+      await pool?.close();
       db.close();
     },
   };

@@ -1,3 +1,5 @@
+import type { PageJson } from './eventRecords';
+
 // Storage-neutral contracts of the repositories. Routes see only these, so another
 // database needs new implementations and no route changes. Every method returns a
 // promise, although the SQLite implementations finish synchronously.
@@ -58,6 +60,12 @@ export interface EventRow {
 
 export type NewEvent = Omit<EventRow, 'id'>;
 
+/** An event with its tickets, as a bulk load brings them. */
+export interface CatalogueRows {
+  event: NewEvent;
+  tickets: readonly NewTicket[];
+}
+
 export interface EventQuery {
   /** 1-based. */
   page: number;
@@ -85,6 +93,10 @@ export interface EventsRepository {
   /** One event by its id; undefined when there is none. */
   findById(id: number): Promise<EventRow | undefined>;
   insert(event: NewEvent): Promise<number>;
+  /** Adds events with their tickets in one go (a bulk load); returns how many. */
+  insertMany(entries: readonly CatalogueRows[]): Promise<number>;
+  /** Deletes every event with its tickets. */
+  removeAll(): Promise<void>;
   count(): Promise<number>;
 }
 
@@ -127,6 +139,12 @@ export interface OrdersRepository {
   listByToken(token: string): Promise<Order[]>;
 }
 
+/** Events pages as the list sends them, read where they cost the event loop nothing. */
+export interface EventPages {
+  /** The page's Event records as JSON; with the number of matching events when asked. */
+  read(query: EventQuery, withTotal: boolean): Promise<PageJson>;
+}
+
 /** The tables' repositories; inside a transaction, bound to it. */
 export interface DataRepositories {
   users: UsersRepository;
@@ -136,6 +154,8 @@ export interface DataRepositories {
 }
 
 export interface Repositories extends DataRepositories {
+  /** Committed data only, even while a transaction is open. */
+  pages: EventPages;
   /**
    * Runs `work` atomically with repositories bound to the transaction: it commits when the
    * promise resolves and rolls back when it rejects. Until then nobody else sees its writes,
@@ -150,5 +170,7 @@ export interface Repositories extends DataRepositories {
    * is asked on every events request, and a promise per request showed in the throughput.
    */
   catalogueVersion(): string;
+  /** Brings the query planner's figures up to date, after a bulk load for instance. */
+  optimize(): Promise<void>;
   close(): Promise<void>;
 }

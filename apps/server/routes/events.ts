@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ReplyCache } from '../http/replyCache';
+import { eventSchema, type PageJson } from '../repositories/eventRecords';
 import type { EventQuery, Repositories } from '../repositories/types';
 
 export const PAGE_SIZE = 20;
@@ -10,41 +11,6 @@ export const DEFAULT_CACHE_ENTRIES = 256;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 const DATE = '^$|^\\d{4}-\\d{2}-\\d{2}$';
-
-const numberOrText = { type: ['number', 'string'] } as const;
-
-const ticketSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    description: { type: 'string' },
-    price: numberOrText,
-  },
-} as const;
-
-const eventSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    category_name: { type: 'string' },
-    poster: { type: 'string' },
-    thumbnail: { type: 'string' },
-    address: { type: 'string' },
-    start_date: { type: 'string' },
-    start_time: { type: 'string' },
-    end_date: { type: 'string' },
-    end_time: { type: 'string' },
-    description: { type: 'string' },
-    faq: { type: 'string' },
-    latitude: numberOrText,
-    longitude: numberOrText,
-    country_name: { type: 'string' },
-    zipcode: { type: 'string' },
-    tickets: { type: 'array', items: ticketSchema },
-  },
-} as const;
 
 const schema = {
   querystring: {
@@ -133,9 +99,12 @@ export function toEventQuery(q: EventsQuerystring): EventQuery | { error: string
 
 /** The page depends on nothing else, so equal keys mean equal replies. */
 function cacheKey(query: EventQuery): string {
+  return JSON.stringify([query.page, query.pageSize, filterKey(query)]);
+}
+
+/** Pages of one filter share their count. */
+function filterKey(query: EventQuery): string {
   return JSON.stringify([
-    query.page,
-    query.pageSize,
     query.category ?? null,
     query.search ?? null,
     query.from ?? null,
@@ -144,22 +113,37 @@ function cacheKey(query: EventQuery): string {
   ]);
 }
 
-async function eventsPage(repos: Repositories, query: EventQuery) {
-  const { rows, total } = await repos.events.list(query);
-  const tickets = await repos.tickets.listForEvents(rows.map((row) => row.id));
+interface BuiltPage {
+  body: Buffer;
+  etag: string;
+}
+
+/**
+ * The reply around the page's records, as the response schema writes it (members in its
+ * order), so that the bytes are those Fastify would send for the whole object.
+ */
+function wholeReply(query: EventQuery, page: PageJson, total: number): BuiltPage {
   const offset = (query.page - 1) * query.pageSize;
+  const head = `{"events":{"currency":${JSON.stringify(CURRENCY)},"current_page":${query.page},"data":`;
+  const tail =
+    `,"per_page":${query.pageSize},"total":${total},` +
+    `"last_page":${Math.max(1, Math.ceil(total / query.pageSize))},` +
+    `"from":${page.rows > 0 ? offset + 1 : null},"to":${page.rows > 0 ? offset + page.rows : null}}}`;
   return {
-    events: {
-      currency: CURRENCY,
-      current_page: query.page,
-      data: rows.map((row) => ({ ...row, tickets: tickets.get(row.id) ?? [] })),
-      per_page: query.pageSize,
-      total,
-      last_page: Math.max(1, Math.ceil(total / query.pageSize)),
-      from: rows.length > 0 ? offset + 1 : null,
-      to: rows.length > 0 ? offset + rows.length : null,
-    },
+    body: Buffer.concat([Buffer.from(head), page.json, Buffer.from(tail)]),
+    // Weak: the same page compressed is another string of bytes with the same meaning.
+    etag: `W/"${page.digest}.${query.page}.${total}"`,
   };
+}
+
+/** True when the request's If-None-Match names `etag` (weak comparison) or is "*". */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = etag.replace(/^W\//, '');
+  return header
+    .split(',')
+    .map((tag) => tag.trim())
+    .some((tag) => tag === '*' || tag.replace(/^W\//, '') === opaque);
 }
 
 /** One Event record as the list carries it, tickets included; undefined when there is none. */
@@ -176,11 +160,25 @@ export interface EventRouteOptions {
   cacheEntries?: number;
 }
 
+/** Counts of filters kept, for their other pages. */
+const TOTAL_ENTRIES = 1024;
+
 export async function eventRoutes(
   app: FastifyInstance,
   { repos, cacheEntries = DEFAULT_CACHE_ENTRIES }: EventRouteOptions,
 ): Promise<void> {
-  const cache = new ReplyCache(cacheEntries);
+  const pages = new ReplyCache<BuiltPage>(cacheEntries);
+  const totals = new ReplyCache<number>(cacheEntries > 0 ? TOTAL_ENTRIES : 0);
+
+  async function build(query: EventQuery): Promise<BuiltPage> {
+    const filter = filterKey(query);
+    const known = totals.get(filter);
+    const page = await repos.pages.read(query, known === undefined);
+    const total = known ?? page.total!;
+    totals.set(filter, total);
+    return wholeReply(query, page, total);
+  }
+
   app.get<{ Querystring: EventsQuerystring }>(
     '/events/api/get_events',
     { schema },
@@ -188,19 +186,24 @@ export async function eventRoutes(
     (request, reply) => {
       const query = toEventQuery(request.query);
       if ('error' in query) return reply.code(400).send({ error: query.error });
-      if (cache.capacity <= 0) return eventsPage(repos, query);
       // Read before the page: a change landing in between then only costs a rebuild.
       const version = repos.catalogueVersion();
-      cache.syncVersion(version);
+      pages.syncVersion(version);
+      totals.syncVersion(version);
       const key = cacheKey(query);
-      const cached = cache.get(key);
-      if (cached !== undefined) return reply.type(JSON_TYPE).send(cached);
-      return eventsPage(repos, query).then((page) => {
-        // The route's own response serialiser, so the bytes are those of an uncached reply;
-        // kept encoded, which spares the UTF-8 conversion of every later send.
-        const body = Buffer.from(String(reply.serialize(page)));
-        cache.set(key, body);
-        return reply.type(JSON_TYPE).send(body);
+      const send = (built: BuiltPage) => {
+        // Clients keep the page and ask again with its ETag; an unchanged page costs no body.
+        reply.header('ETag', built.etag).header('Cache-Control', 'no-cache');
+        if (matchesEtag(request.headers['if-none-match'], built.etag)) {
+          return reply.code(304).send();
+        }
+        return reply.type(JSON_TYPE).send(built.body);
+      };
+      const cached = pages.get(key);
+      if (cached !== undefined) return send(cached);
+      return build(query).then((built) => {
+        pages.set(key, built);
+        return send(built);
       });
     },
   );

@@ -4,7 +4,7 @@ import type { NewEvent, NewTicket } from '../repositories/types';
 // (prices and coordinates as numbers and as texts, an event with a long ticket list,
 // one with none, a picture path with a blank).
 
-interface City {
+export interface City {
   city: string;
   country: string;
   latitude: number;
@@ -12,7 +12,7 @@ interface City {
   zipcode: string;
 }
 
-const CITIES: readonly City[] = [
+export const CITIES: readonly City[] = [
   {
     city: 'London',
     country: 'United Kingdom',

@@ -103,13 +103,13 @@ describe('cached events pages', () => {
       ]);
     });
 
-    it('drops pages read inside a transaction that is rolled back', async () => {
+    it('never serves the rows of a transaction still open, nor keeps them after a rollback', async () => {
       const before = (await get(cached, APP_QUERY)).rawPayload;
       await expect(
-        cached.repos.transaction(async () => {
-          await cached.repos.events.insert(newEvent('Rolled back'));
-          // Read while the row is visible to this connection only.
-          expect((await firstPage(cached)).data[0]?.title).toBe('Rolled back');
+        cached.repos.transaction(async (tx) => {
+          await tx.events.insert(newEvent('Rolled back'));
+          // Asked from inside the transaction, the list still shows committed data only.
+          expect((await firstPage(cached)).data[0]?.title).not.toBe('Rolled back');
           throw new Error('abandon');
         }),
       ).rejects.toThrow('abandon');
@@ -171,7 +171,7 @@ describe('events page cache bound', () => {
   });
 
   it('rebuilds only the pages pushed out as least recently used', async () => {
-    const list = jest.spyOn(app.repos.events, 'list');
+    const list = jest.spyOn(app.repos.pages, 'read');
     const built: string[] = [];
     for (const page of ['1', '2', '1', '3', '1', '2']) {
       list.mockClear();

@@ -26,6 +26,8 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
     dbPath: path.join(dir, 'test.sqlite'),
     storageDir: path.join(dir, 'storage'),
     logLevel: 'silent',
+    // One reader thread: the tests go through the threads as the server does, at less cost.
+    readThreads: 1,
     seedPictures: false,
     stripeSecretKey: TEST_SECRET_KEY,
     // Cheap hashing keeps the suite fast; the format and the checks are the same.

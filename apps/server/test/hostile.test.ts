@@ -185,8 +185,9 @@ describe('hostile requests', () => {
   const snapshot = (): Snapshot => {
     const schema = db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
     const tables: Record<string, unknown[]> = {};
+    // A full-text index's own tables follow from the rows of the table it indexes.
     for (const { name } of db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'")
       .all() as { name: string }[]) {
       tables[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
     }

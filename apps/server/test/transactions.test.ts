@@ -81,7 +81,7 @@ describe('transactions', () => {
 });
 
 describe('a request served while a transaction is open', () => {
-  it('never shows its rows when it rolls back, and shows them once it commits', async () => {
+  it('sees the committed rows without waiting, and the new ones once it commits', async () => {
     const server = await startServer();
     try {
       const firstTitle = async () => {
@@ -99,11 +99,10 @@ describe('a request served while a transaction is open', () => {
           if (outcome === 'rolled back') throw new Error('abandon');
         });
         await entered.promise;
-        const during = firstTitle();
-        await nextTurn();
+        // Answered while the transaction is still open: reads do not wait for it.
+        expect(await firstTitle()).toBe(before);
         paused.release();
         await work.catch(() => {});
-        expect(await during).toBe(outcome === 'committed' ? 'committed' : before);
       }
       expect(await firstTitle()).toBe('committed');
     } finally {

@@ -1,0 +1,316 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database';
+import type { EventQuery, EventRow, Ticket } from './types';
+
+// The events list's queries, synchronous over one connection: run on a worker thread's
+// read-only connection, or on the main one where there are no workers.
+
+export const EVENT_COLUMNS = [
+  'title',
+  'category_name',
+  'poster',
+  'thumbnail',
+  'address',
+  'start_date',
+  'start_time',
+  'end_date',
+  'end_time',
+  'description',
+  'faq',
+  'latitude',
+  'longitude',
+  'country_name',
+  'zipcode',
+] as const;
+
+/** Trigram pieces: a shorter search has none to look up. */
+export const MIN_INDEXED_SEARCH = 3;
+
+/**
+ * How many events, from the start of the list, a search of one or two characters looks
+ * through: no index finds such short pieces, and a walk through every title would hold a
+ * reader for as long as a million titles take.
+ */
+export const SHORT_SEARCH_SCOPE = 50_000;
+
+/**
+ * Above this many titles holding a search's pieces, the list is walked in its order and each
+ * event checked against them; below it, the titles are looked up and put in order.
+ */
+const MANY_TITLES = 3_000;
+
+/** Every this many events of the unfiltered list, the key of the one there is remembered. */
+const ANCHOR_STEP = 512;
+
+/**
+ * Days added to the longest event's span when a date window's start is turned into a lower
+ * bound of start dates: a day number past its month's end (2027-02-30) sorts up to three
+ * days before the day it means.
+ */
+const SPAN_MARGIN_DAYS = 3;
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** An FTS5 phrase: the text itself, in double quotes, its own quotes doubled. */
+function phrase(text: string): string {
+  return `"${text.replace(/"/g, '""')}"`;
+}
+
+function daysBefore(day: string, days: number): string {
+  const time = Date.parse(`${day}T00:00:00Z`) - days * 86_400_000;
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+export interface Filter {
+  /** Identifies the statement: the same for every query with the same filters in use. */
+  shape: string;
+  sql: string;
+  params: (string | number)[];
+}
+
+export interface FilterHints {
+  /** The earliest start date an event still running on `query.from` can have, if known. */
+  lowestStart?: string;
+  /** Titles holding the search's pieces are many: walk the list instead of looking them up. */
+  manyTitles?: boolean;
+  /** For a count: filters may read their own indexes rather than follow the list's order. */
+  counting?: boolean;
+}
+
+/** The WHERE clause of `query`, over `events e`. */
+export function filterOf(query: EventQuery, hints: FilterHints = {}): Filter {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  const shape: string[] = [];
+  // A leading + keeps SQLite from reading that condition's index: the list's order is cheaper.
+  const plus = hints.counting ? '' : '+';
+  if (query.category !== undefined) {
+    where.push('e.category_name = ? COLLATE NOCASE');
+    params.push(query.category);
+    shape.push('c');
+  }
+  if (query.search !== undefined) {
+    if ([...query.search].length >= MIN_INDEXED_SEARCH) {
+      // The trigram index finds the titles holding the text in any letter case; LIKE then
+      // keeps exactly those it matches (its case folding covers A to Z only).
+      const walk = hints.manyTitles && !hints.counting;
+      where.push(
+        `${walk ? '+' : ''}e.id IN (SELECT rowid FROM events_title
+          WHERE events_title MATCH ? AND title LIKE ? ESCAPE '\\')`,
+      );
+      params.push(phrase(query.search), likePattern(query.search));
+      shape.push(walk ? 'T' : 't');
+    } else {
+      where.push(
+        `e.id IN (SELECT id FROM (SELECT id, title FROM events INDEXED BY events_titles_in_order
+                   ORDER BY start_date, id LIMIT ${SHORT_SEARCH_SCOPE})
+                 WHERE title LIKE ? ESCAPE '\\')`,
+      );
+      params.push(likePattern(query.search));
+      shape.push('s');
+    }
+  }
+  if (query.from !== undefined) {
+    where.push('e.end_date >= ?');
+    params.push(query.from);
+    shape.push('f');
+    if (hints.lowestStart !== undefined) {
+      where.push('e.start_date >= ?');
+      params.push(hints.lowestStart);
+      shape.push('l');
+    }
+  }
+  if (query.to !== undefined) {
+    where.push('e.start_date <= ?');
+    params.push(query.to);
+    shape.push('u');
+  }
+  if (query.maxPrice !== undefined) {
+    where.push(`${plus}e.min_price <= ?`);
+    params.push(query.maxPrice);
+    shape.push('p');
+  }
+  return {
+    shape: shape.join(''),
+    sql: where.length > 0 ? `WHERE ${where.join(' AND ')}` : '',
+    params,
+  };
+}
+
+function unfiltered(query: EventQuery): boolean {
+  return (
+    query.category === undefined &&
+    query.search === undefined &&
+    query.from === undefined &&
+    query.to === undefined &&
+    query.maxPrice === undefined
+  );
+}
+
+interface TicketRecord extends Ticket {
+  event_id: number;
+}
+
+export interface PageRows {
+  rows: EventRow[];
+  tickets: Map<number, Ticket[]>;
+  /** Events matching the filters, when asked for. */
+  total?: number;
+}
+
+interface Key {
+  start_date: string;
+  id: number;
+}
+
+export class PageReader {
+  private readonly statements = new Map<string, Statement<unknown[], unknown>>();
+  private readonly longestSpan: Statement<[], { longest: number | null; unknown: number }>;
+  private readonly titlesHolding: Statement<[string], number>;
+  private readonly ticketsOf: Statement<[string], TicketRecord>;
+  private readonly firstKey: Statement<[], Key>;
+  private readonly keyAfter: Statement<[string, number, number], Key>;
+  private readonly pageFrom: Statement<[string, number, number, number], { id: number }>;
+  /** Keys of every ANCHOR_STEP-th event of the list, from the first, for `anchorsOf`. */
+  private anchors: Key[] = [];
+  private anchorsOf: string | undefined;
+
+  /** `version` moves whenever the data may have changed (see `Repositories.catalogueVersion`). */
+  constructor(
+    private readonly db: Db,
+    private readonly version: () => string,
+  ) {
+    // Both answered from the span index: its largest entry, and whether it holds a NULL.
+    this.longestSpan = db.prepare(
+      `SELECT (SELECT max(span_days) FROM events) AS longest,
+              EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown`,
+    );
+    this.titlesHolding = db
+      .prepare<[string], number>('SELECT count(*) FROM events_title WHERE events_title MATCH ?')
+      .pluck();
+    // The ids travel as one JSON array, so one statement serves any number of them.
+    this.ticketsOf = db.prepare(
+      `SELECT id, event_id, title, description, price FROM tickets
+       WHERE event_id IN (SELECT value FROM json_each(?))
+       ORDER BY event_id, position, id`,
+    );
+    this.firstKey = db.prepare(
+      'SELECT start_date, id FROM events INDEXED BY events_in_order ORDER BY start_date, id LIMIT 1',
+    );
+    this.keyAfter = db.prepare(
+      `SELECT start_date, id FROM events INDEXED BY events_in_order
+       WHERE (start_date, id) >= (?, ?) ORDER BY start_date, id LIMIT 1 OFFSET ?`,
+    );
+    this.pageFrom = db.prepare(
+      `SELECT id FROM events INDEXED BY events_in_order
+       WHERE (start_date, id) >= (?, ?) ORDER BY start_date, id LIMIT ? OFFSET ?`,
+    );
+  }
+
+  private statement<R>(key: string, sql: () => string): Statement<unknown[], R> {
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.db.prepare(sql());
+      this.statements.set(key, statement);
+    }
+    return statement as Statement<unknown[], R>;
+  }
+
+  /** The earliest start date of an event running on `from`, or undefined when unbounded. */
+  private lowestStart(from: string): string | undefined {
+    const { longest, unknown } = this.longestSpan.get()!;
+    if (unknown || longest === null) return undefined;
+    return daysBefore(from, Math.max(0, longest) + SPAN_MARGIN_DAYS);
+  }
+
+  filter(query: EventQuery, counting = false): Filter {
+    const hints: FilterHints = { counting };
+    if (query.from !== undefined) hints.lowestStart = this.lowestStart(query.from);
+    if (!counting && query.search !== undefined && [...query.search].length >= MIN_INDEXED_SEARCH) {
+      hints.manyTitles = this.titlesHolding.get(phrase(query.search))! > MANY_TITLES;
+    }
+    return filterOf(query, hints);
+  }
+
+  /**
+   * The ids of an unfiltered page from the nearest remembered key before it: a deep page then
+   * walks at most ANCHOR_STEP entries instead of all those before it.
+   */
+  private deepPage(offset: number, limit: number): number[] | undefined {
+    const version = this.version();
+    if (this.anchorsOf !== version) {
+      const first = this.firstKey.get();
+      if (first === undefined) return [];
+      this.anchors = [first];
+      this.anchorsOf = version;
+    }
+    const wanted = Math.floor(offset / ANCHOR_STEP);
+    while (this.anchors.length <= wanted) {
+      const last = this.anchors[this.anchors.length - 1]!;
+      const next = this.keyAfter.get(last.start_date, last.id, ANCHOR_STEP);
+      if (next === undefined) return [];
+      this.anchors.push(next);
+    }
+    const anchor = this.anchors[wanted]!;
+    return this.pageFrom
+      .all(anchor.start_date, anchor.id, limit, offset - wanted * ANCHOR_STEP)
+      .map((row) => row.id);
+  }
+
+  rows(query: EventQuery): EventRow[] {
+    const offset = (query.page - 1) * query.pageSize;
+    const select = `SELECT e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e`;
+    if (unfiltered(query) && offset >= ANCHOR_STEP) {
+      const ids = this.deepPage(offset, query.pageSize) ?? [];
+      return this.statement<EventRow>(
+        'rows:ids',
+        () =>
+          `${select} WHERE e.id IN (SELECT value FROM json_each(?)) ORDER BY e.start_date, e.id`,
+      ).all(JSON.stringify(ids));
+    }
+    const filter = this.filter(query);
+    // The page's ids come from the indexes alone; only its own rows are then read.
+    const rows = this.statement<EventRow>(
+      `rows:${filter.shape}`,
+      () =>
+        `${select} WHERE e.id IN (SELECT e.id FROM events e ${filter.sql}
+                                  ORDER BY e.start_date, e.id LIMIT ? OFFSET ?)
+         ORDER BY e.start_date, e.id`,
+    );
+    return rows.all(...filter.params, query.pageSize, offset);
+  }
+
+  count(query: EventQuery): number {
+    const filter = this.filter(query, true);
+    const count = this.statement<{ n: number }>(
+      `count:${filter.shape}`,
+      () => `SELECT count(*) AS n FROM events e ${filter.sql}`,
+    );
+    return count.get(...filter.params)!.n;
+  }
+
+  tickets(eventIds: readonly number[]): Map<number, Ticket[]> {
+    const byEvent = new Map<number, Ticket[]>();
+    if (eventIds.length === 0) return byEvent;
+    for (const { event_id, ...ticket } of this.ticketsOf.all(JSON.stringify(eventIds))) {
+      const list = byEvent.get(event_id);
+      if (list) list.push(ticket);
+      else byEvent.set(event_id, [ticket]);
+    }
+    return byEvent;
+  }
+
+  page(query: EventQuery, withTotal: boolean): PageRows {
+    // One read transaction: the rows, their tickets and the count see the same data.
+    return this.db.transaction(() => {
+      const rows = this.rows(query);
+      return {
+        rows,
+        tickets: this.tickets(rows.map((row) => row.id)),
+        ...(withTotal ? { total: this.count(query) } : {}),
+      };
+    })();
+  }
+}

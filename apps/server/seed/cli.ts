@@ -1,0 +1,59 @@
+// npm run seed                     the demo catalogue (when the events table is empty) and the demo user
+// npm run seed -- --events N       N made-up events (see synthetic.ts), added in batches
+// npm run seed -- --events N --replace   the same after deleting every event
+// Into the database the server's settings name (DB_PATH).
+import { parseArgs } from 'node:util';
+import { openDatabase } from '../db/database';
+import { sqliteRepositories } from '../repositories';
+import { readSettings, SettingsError } from '../settings';
+import { ensureDemoUser, seedEventsIfEmpty } from '.';
+import { syntheticCatalogue, type SyntheticEntry } from './synthetic';
+
+const BATCH = 50_000;
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      events: { type: 'string' },
+      seed: { type: 'string', default: '1' },
+      replace: { type: 'boolean', default: false },
+    },
+  });
+  const settings = readSettings();
+  const repos = sqliteRepositories(openDatabase(settings.dbPath));
+  try {
+    if (values.events === undefined) {
+      const events = await seedEventsIfEmpty(repos);
+      const user = await ensureDemoUser(repos, settings);
+      console.log(`${events} demo events, demo user ${user ? 'created' : 'already there or off'}`);
+      return;
+    }
+    if (!/^\d+$/.test(values.events)) throw new SettingsError('--events takes a whole number');
+    const count = Number(values.events);
+    const started = Date.now();
+    if (values.replace) await repos.events.removeAll();
+    let batch: SyntheticEntry[] = [];
+    let done = 0;
+    const flush = async () => {
+      const entries = batch;
+      batch = [];
+      await repos.transaction((tx) => tx.events.insertMany(entries));
+      done += entries.length;
+      process.stdout.write(`\r${done} / ${count} events`);
+    };
+    for (const entry of syntheticCatalogue(count, Number(values.seed))) {
+      batch.push(entry);
+      if (batch.length === BATCH) await flush();
+    }
+    if (batch.length > 0) await flush();
+    await repos.optimize();
+    console.log(`\n${count} events in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } finally {
+    await repos.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof SettingsError ? `Bad setting: ${err.message}` : err);
+  process.exit(1);
+});
