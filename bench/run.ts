@@ -19,6 +19,7 @@ const BENCHMARKS: Record<string, string[]> = {
   lists: [jest, '--config', 'bench/jest.config.js', '--silent'],
   bundle: tsx('bundle.ts'),
   backend: tsx('backend.ts'),
+  catalogue: tsx('catalogue.ts'),
 };
 
 const COMMAND = 'npm run bench';

@@ -7,7 +7,7 @@ import { sqliteRepositories } from './repositories';
 import type { Repositories } from './repositories/types';
 import { authRoutes } from './routes/auth';
 import { chargeRoutes } from './routes/charge';
-import { DEFAULT_CACHE_ENTRIES, eventRoutes } from './routes/events';
+import { eventRoutes } from './routes/events';
 import { storageRoutes } from './routes/storage';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
@@ -37,7 +37,7 @@ export async function buildServer(
     dbPath: settings.dbPath,
     readThreads: settings.readThreads,
   });
-  const cacheEntries = options.eventsCacheEntries ?? DEFAULT_CACHE_ENTRIES;
+  const cacheEntries = options.eventsCacheEntries ?? settings.eventsCacheEntries;
   const app = Fastify({
     logger: {
       level: settings.logLevel,

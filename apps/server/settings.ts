@@ -22,6 +22,8 @@ export interface ServerSettings {
   logLevel: string;
   /** Worker threads reading events pages, each with its own connection (0: the main thread). */
   readThreads: number;
+  /** Events list replies kept ready to send (0: every reply built afresh). */
+  eventsCacheEntries: number;
 
   stripeSecretKey: string;
   /** Stripe's API base address, ending in a slash. */
@@ -58,6 +60,8 @@ export const defaultSettings: ServerSettings = {
   trustProxy: false,
   logLevel: 'info',
   readThreads: 4,
+  // Each is up to about 30 kB.
+  eventsCacheEntries: 256,
 
   stripeSecretKey: DEFAULT_STRIPE_SECRET_KEY,
   stripeApiHost: 'http://127.0.0.1:12111/',
@@ -146,6 +150,13 @@ export function readSettings(env: Env = process.env): ServerSettings {
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     readThreads: integer(env, 'READ_THREADS', d.readThreads, 0, 64),
+    eventsCacheEntries: integer(
+      env,
+      'EVENTS_CACHE_ENTRIES',
+      d.eventsCacheEntries,
+      0,
+      1_000_000,
+    ),
 
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', d.stripeSecretKey),
     stripeApiHost,

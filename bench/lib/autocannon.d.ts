@@ -19,6 +19,10 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** Stop after this many requests instead of after `duration`. */
+    amount?: number;
+    /** Sent in turn by every connection. */
+    requests?: { method?: 'GET' | 'POST'; path: string }[];
   }
   interface Result {
     requests: Histogram;

@@ -39,6 +39,12 @@ export const SHORT_SEARCH_SCOPE = 50_000;
  */
 const MANY_TITLES = 3_000;
 
+/**
+ * A search alone first walks this many titles in the list's order: a common text fills its
+ * page long before, and only a rarer one needs the trigram index and a sort of its matches.
+ */
+const SEARCH_WALK = 20_000;
+
 /** Every this many events of the unfiltered list, the key of the one there is remembered. */
 const ANCHOR_STEP = 512;
 
@@ -173,6 +179,7 @@ export class PageReader {
   private readonly firstKey: Statement<[], Key>;
   private readonly keyAfter: Statement<[string, number, number], Key>;
   private readonly pageFrom: Statement<[string, number, number, number], { id: number }>;
+  private readonly walkTitles: Statement<[string, number, number], number>;
   /** Keys of every ANCHOR_STEP-th event of the list, from the first, for `anchorsOf`. */
   private anchors: Key[] = [];
   private anchorsOf: string | undefined;
@@ -203,10 +210,34 @@ export class PageReader {
       `SELECT start_date, id FROM events INDEXED BY events_in_order
        WHERE (start_date, id) >= (?, ?) ORDER BY start_date, id LIMIT 1 OFFSET ?`,
     );
+    this.walkTitles = db
+      .prepare<[string, number, number], number>(
+        `SELECT id FROM (SELECT id, title FROM events INDEXED BY events_titles_in_order
+                         ORDER BY start_date, id LIMIT ${SEARCH_WALK})
+         WHERE title LIKE ? ESCAPE '\\' LIMIT ? OFFSET ?`,
+      )
+      .pluck();
     this.pageFrom = db.prepare(
       `SELECT id FROM events INDEXED BY events_in_order
        WHERE (start_date, id) >= (?, ?) ORDER BY start_date, id LIMIT ? OFFSET ?`,
     );
+  }
+
+  private searchAlone(query: EventQuery): boolean {
+    return (
+      query.search !== undefined &&
+      query.category === undefined &&
+      query.from === undefined &&
+      query.to === undefined &&
+      query.maxPrice === undefined
+    );
+  }
+
+  /** The ids of a search-only page when the first SEARCH_WALK titles hold all of it. */
+  private walkedSearch(query: EventQuery, offset: number): number[] | undefined {
+    if (!this.searchAlone(query) || offset + query.pageSize > SEARCH_WALK) return undefined;
+    const ids = this.walkTitles.all(likePattern(query.search!), query.pageSize, offset);
+    return ids.length === query.pageSize ? ids : undefined;
   }
 
   private statement<R>(key: string, sql: () => string): Statement<unknown[], R> {
@@ -225,10 +256,16 @@ export class PageReader {
     return daysBefore(from, Math.max(0, longest) + SPAN_MARGIN_DAYS);
   }
 
-  filter(query: EventQuery, counting = false): Filter {
+  /** `walked`: the search alone was tried by walking the titles, so its matches are few. */
+  filter(query: EventQuery, counting = false, walked = false): Filter {
     const hints: FilterHints = { counting };
     if (query.from !== undefined) hints.lowestStart = this.lowestStart(query.from);
-    if (!counting && query.search !== undefined && [...query.search].length >= MIN_INDEXED_SEARCH) {
+    if (
+      !counting &&
+      !walked &&
+      query.search !== undefined &&
+      [...query.search].length >= MIN_INDEXED_SEARCH
+    ) {
       hints.manyTitles = this.titlesHolding.get(phrase(query.search))! > MANY_TITLES;
     }
     return filterOf(query, hints);
@@ -262,15 +299,18 @@ export class PageReader {
   rows(query: EventQuery): EventRow[] {
     const offset = (query.page - 1) * query.pageSize;
     const select = `SELECT e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e`;
-    if (unfiltered(query) && offset >= ANCHOR_STEP) {
-      const ids = this.deepPage(offset, query.pageSize) ?? [];
+    const known =
+      unfiltered(query) && offset >= ANCHOR_STEP
+        ? (this.deepPage(offset, query.pageSize) ?? [])
+        : this.walkedSearch(query, offset);
+    if (known !== undefined) {
       return this.statement<EventRow>(
         'rows:ids',
         () =>
           `${select} WHERE e.id IN (SELECT value FROM json_each(?)) ORDER BY e.start_date, e.id`,
-      ).all(JSON.stringify(ids));
+      ).all(JSON.stringify(known));
     }
-    const filter = this.filter(query);
+    const filter = this.filter(query, false, this.searchAlone(query));
     // The page's ids come from the indexes alone; only its own rows are then read.
     const rows = this.statement<EventRow>(
       `rows:${filter.shape}`,

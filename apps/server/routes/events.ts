@@ -2,11 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { ReplyCache } from '../http/replyCache';
 import { eventSchema, type PageJson } from '../repositories/eventRecords';
 import type { EventQuery, Repositories } from '../repositories/types';
+import { defaultSettings } from '../settings';
 
 export const PAGE_SIZE = 20;
 export const CURRENCY = 'USD';
-/** Serialised pages kept; each is up to about 30 kB. */
-export const DEFAULT_CACHE_ENTRIES = 256;
 /** What Fastify sends for a serialised object, so cached replies carry the same header. */
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -165,10 +164,11 @@ const TOTAL_ENTRIES = 1024;
 
 export async function eventRoutes(
   app: FastifyInstance,
-  { repos, cacheEntries = DEFAULT_CACHE_ENTRIES }: EventRouteOptions,
+  { repos, cacheEntries = defaultSettings.eventsCacheEntries }: EventRouteOptions,
 ): Promise<void> {
   const pages = new ReplyCache<BuiltPage>(cacheEntries);
-  const totals = new ReplyCache<number>(cacheEntries > 0 ? TOTAL_ENTRIES : 0);
+  // Kept even where replies are not: a count is the costly part of a filter's first page.
+  const totals = new ReplyCache<number>(TOTAL_ENTRIES);
 
   async function build(query: EventQuery): Promise<BuiltPage> {
     const filter = filterKey(query);

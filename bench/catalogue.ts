@@ -1,0 +1,270 @@
+// The events list at 33, 100,000 and 1,000,000 events, per kind of query, at the back-end's
+// default log level: req/s, p50, p99 and the server's event-loop delay p99 at 50 connections,
+// with parameters that change from request to request and the reply cache off, so that every
+// reply is built; against a bare node:http server sending the first page's bytes in the same
+// run. The large catalogues are made once by `npm run seed -- --events N` into bench/out.
+// Run: npm run bench -- catalogue        (CATALOGUE_SIZES=33,100000 for fewer sizes)
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { PATHS } from '../apps/mobile/backend/urls';
+import { CATEGORIES } from '@kalvora/server/seed/synthetic';
+import { freePort, startNode, stop, waitForHttp } from '../e2e/lib/stack';
+import { runInScratch } from './lib/harness';
+import { kB, ms, outDir, repoRoot, report, times, type Check } from './lib/report';
+
+const CONNECTIONS = 50;
+const SECONDS = 5;
+const WORKERS = 2;
+/** Distinct addresses per kind; each connection goes through them in turn. */
+const ADDRESSES = 3000;
+const SIZES = (process.env.CATALOGUE_SIZES ?? '33,100000,1000000').split(',').map(Number);
+
+type Result = Awaited<ReturnType<typeof autocannon>>;
+
+/** A reproducible stream of numbers in [0, 1). */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+const SEARCHES = [
+  'jazz',
+  'Night',
+  'Summit',
+  'Derby Final',
+  'wine',
+  'Hamlet',
+  'Yoga',
+  'Lantern',
+  'Techno',
+  'Cup 2028',
+  'Open Air',
+  'Sound Bath Class',
+  'Lisbon',
+  'Comedy',
+  'Ballet Gala',
+  'marathon',
+  'street food',
+  'Puppet Show',
+  'Retrospective',
+  'Rooftop Jazz',
+];
+
+function day(r: () => number): string {
+  return new Date(Date.UTC(2027, 0, 1) + Math.floor(r() * 730) * 86_400_000)
+    .toISOString()
+    .slice(0, 10);
+}
+
+function addresses(kind: string, pages: number): string[] {
+  const r = random(kind.length * 7919 + 1);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)] as T;
+  const page = (most: number) => 1 + Math.floor(r() * Math.min(most, pages));
+  const make: Record<string, () => string> = {
+    category: () => `page=${page(5)}&category=${encodeURIComponent(pick(CATEGORIES)[0].name)}`,
+    search: () => `page=${page(3)}&search=${encodeURIComponent(pick(SEARCHES))}`,
+    'date window': () => {
+      const from = day(r);
+      const to = new Date(Date.parse(from) + Math.floor(r() * 31) * 86_400_000)
+        .toISOString()
+        .slice(0, 10);
+      return `page=${page(3)}&start_date=${from}&end_date=${to}`;
+    },
+    price: () =>
+      `page=${page(5)}&price=${pick(['free', '5', '10', '15', '25', '40', '60', '99.99', '150', '250'])}`,
+    // Any page from the 100th to the last.
+    'deep page': () => `page=${pages <= 100 ? pages : 100 + Math.floor(r() * (pages - 99))}`,
+  };
+  return Array.from({ length: ADDRESSES }, () => `/events/api/get_events?${make[kind]!()}`);
+}
+
+async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]> = {}) {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: WORKERS,
+    ...extra,
+  });
+  if (result.errors > 0 || result.timeouts > 0 || result.non2xx > 0) {
+    throw new Error(
+      `${url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`,
+    );
+  }
+  return result;
+}
+
+/** The catalogue file of `size` made-up events, made once and kept in bench/out. */
+function catalogueFile(size: number): string {
+  const file = path.join(outDir, `catalogue-${size}.sqlite`);
+  if (existsSync(file)) return file;
+  mkdirSync(outDir, { recursive: true });
+  const making = `${file}.making`;
+  rmSync(making, { force: true });
+  process.stdout.write(`making ${size} events into ${making}\n`);
+  const seeded = spawnSync('npm', ['run', 'seed', '--', '--events', String(size)], {
+    cwd: repoRoot,
+    env: { ...process.env, DB_PATH: making, DEMO_USER_EMAIL: '' },
+    stdio: 'inherit',
+  });
+  if (seeded.status !== 0) throw new Error(`seeding ${size} events failed`);
+  for (const suffix of ['-wal', '-shm']) rmSync(making + suffix, { force: true });
+  renameSync(making, file);
+  return file;
+}
+
+interface Monitored {
+  child: ChildProcess;
+  url: string;
+  /** The event loop's delay p99 (ms) since the last call. */
+  loopDelay(): Promise<number>;
+}
+
+async function startMonitored(
+  work: string,
+  dbPath: string,
+  port: number,
+  env: Record<string, string>,
+): Promise<Monitored> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/monitoredServer.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_PATH: dbPath,
+      STORAGE_DIR: path.join(work, 'storage'),
+      SEED_PICTURES: 'false',
+      STRIPE_API_HOST: 'http://127.0.0.1:9/',
+      UV_THREADPOOL_SIZE: '16',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  // Request lines are written as in production, and read away so that the pipe never fills.
+  child.stdout?.resume();
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForHttp(`${url}healthz`, child, 'server');
+  return {
+    child,
+    url,
+    loopDelay: () =>
+      new Promise((resolve) => {
+        child.once('message', (m) => resolve((m as { p99: number }).p99));
+        child.send('loop');
+      }),
+  };
+}
+
+const line = (r: Result) =>
+  `${Math.round(r.requests.average)} req/s, p50 ${ms(r.latency.p50, 0)}, p99 ${ms(r.latency.p99, 0)}`;
+
+runInScratch('kalvora-catalogue-', async (work) => {
+  const figures: [string, string][] = [];
+  const checks: Check[] = [];
+  for (const size of SIZES) {
+    // The 33 demo events are what a fresh server makes itself.
+    const dbPath = size === 33 ? path.join(work, 'demo.sqlite') : catalogueFile(size);
+    const [port, barePort] = await Promise.all([freePort(), freePort()]);
+    // Default log level; no reply kept, so that every reply below is built.
+    const server = await startMonitored(work, dbPath, port, { EVENTS_CACHE_ENTRIES: '0' });
+    const first = await fetch(server.url + PATHS.events);
+    const bytes = Buffer.from(await first.arrayBuffer());
+    const total = (JSON.parse(bytes.toString()) as { events: { total: number } }).events.total;
+    const pages = Math.max(1, Math.ceil(total / 20));
+    const file = path.join(work, `first-${size}.json`);
+    writeFileSync(file, bytes);
+    const bare = startNode(
+      [
+        'bench/lib/bareServer.ts',
+        String(barePort),
+        file,
+        String(first.headers.get('content-type')),
+      ],
+      {},
+    );
+    const bareUrl = `http://127.0.0.1:${barePort}/`;
+    await waitForHttp(bareUrl, bare, 'bare server');
+
+    const label = `${size.toLocaleString('en')} events`;
+    await load(bareUrl + PATHS.events, { duration: 1 });
+    const baseline = await load(bareUrl + PATHS.events);
+    await load(server.url + PATHS.events, { duration: 1 });
+    await server.loopDelay();
+    const firstPage = await load(server.url + PATHS.events);
+    const firstDelay = await server.loopDelay();
+    const ratio = firstPage.requests.average / baseline.requests.average;
+    figures.push(
+      [`${label}: bare node:http, first page's ${kB(bytes.length)}`, line(baseline)],
+      [
+        `${label}: first page (uncached)`,
+        `${line(firstPage)}, loop delay p99 ${ms(firstDelay)}; ${times(ratio)} bare`,
+      ],
+    );
+    if (size === 1_000_000 || size === SIZES[SIZES.length - 1]) {
+      checks.push({
+        what: `${label}: uncached first page req/s / bare node:http`,
+        value: times(ratio),
+        target: '≥ 0.30×',
+        pass: ratio >= 0.3,
+      });
+    }
+
+    for (const kind of ['category', 'search', 'date window', 'price', 'deep page']) {
+      const requests = addresses(kind, pages).map((address) => ({
+        method: 'GET' as const,
+        path: address,
+      }));
+      // Once through every address first: counts of each filter are then known, as on a
+      // server that has run a while (they are kept until the catalogue changes).
+      await load(server.url, { requests, amount: ADDRESSES });
+      await server.loopDelay();
+      const result = await load(server.url, { requests });
+      const delay = await server.loopDelay();
+      figures.push([`${label}: ${kind}`, `${line(result)}, loop delay p99 ${ms(delay)}`]);
+      if (size === 1_000_000) {
+        checks.push(
+          {
+            what: `${label}: ${kind} p99 at ${CONNECTIONS} connections`,
+            value: ms(result.latency.p99, 0),
+            target: '≤ 50 ms',
+            pass: result.latency.p99 <= 50,
+          },
+          {
+            what: `${label}: ${kind} event-loop delay p99`,
+            value: ms(delay),
+            target: '≤ 20 ms',
+            pass: delay <= 20,
+          },
+        );
+      }
+    }
+    await stop(bare);
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+  }
+  report({
+    name: 'catalogue',
+    title: 'Back-end: the events list by catalogue size and kind of query',
+    figures,
+    checks,
+    notes: [
+      `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s per figure, ${WORKERS} client ` +
+        'threads; the server at LOG_LEVEL=info (its default) with EVENTS_CACHE_ENTRIES=0 and ' +
+        'its default READ_THREADS, the bare server in its own process, both on 127.0.0.1',
+      `Each kind goes through ${ADDRESSES} different addresses (filters and pages drawn at ` +
+        'random); a deep page is any page from the 100th to the last',
+      'Each kind is run once through its addresses before it is measured, so the counts of ' +
+        'its filters are known (they are kept per filter until the catalogue changes); a ' +
+        "filter's first count costs more (see the README of the server)",
+      'Made-up catalogues come from `npm run seed -- --events N` and are kept in bench/out',
+    ],
+  });
+});
