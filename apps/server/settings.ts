@@ -150,13 +150,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     readThreads: integer(env, 'READ_THREADS', d.readThreads, 0, 64),
-    eventsCacheEntries: integer(
-      env,
-      'EVENTS_CACHE_ENTRIES',
-      d.eventsCacheEntries,
-      0,
-      1_000_000,
-    ),
+    eventsCacheEntries: integer(env, 'EVENTS_CACHE_ENTRIES', d.eventsCacheEntries, 0, 1_000_000),
 
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', d.stripeSecretKey),
     stripeApiHost,
