@@ -1,7 +1,7 @@
 /* global require, module, __dirname */
-// One project per package: the app under the Expo preset (React Native), the back-end and the
-// Stripe double under plain Node. Each project's rootDir is its package, so Babel reads that
-// package's own configuration.
+// One project per package, the app twice: under the Expo presets of iOS and of Android (React
+// Native); the back-end and the Stripe double under plain Node. Each project's rootDir is its
+// package, so Babel reads that package's own configuration.
 const path = require('node:path');
 
 const ignoreNative =
@@ -22,15 +22,15 @@ module.exports = {
   // A fresh checkout transforms the UI libraries on first use; that alone can take seconds.
   testTimeout: 30000,
   projects: [
-    {
-      displayName: 'app',
+    ...['ios', 'android'].map((platform) => ({
+      displayName: `app-${platform}`,
       rootDir: path.join(__dirname, 'apps', 'mobile'),
-      preset: 'jest-expo',
+      preset: `jest-expo/${platform}`,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
       transformIgnorePatterns: [ignoreNative],
-    },
+    })),
     node('server', path.join(__dirname, 'apps', 'server')),
     node('stripe-double', path.join(__dirname, 'packages', 'stripe-double')),
   ],

@@ -1,9 +1,9 @@
 /* global require, module */
-// The list benchmark runs under the app's own Jest project (Expo preset, same setup), on its
+// The list benchmark runs under the app's iOS Jest project (Expo preset, same setup), on its
 // own files only: the normal test run never picks these up.
 const root = require('../jest.config.js');
 
-const app = root.projects.find((project) => project.displayName === 'app');
+const app = root.projects.find((project) => project.displayName === 'app-ios');
 
 module.exports = {
   ...app,

@@ -21,3 +21,5 @@ jest.mock('@stripe/stripe-react-native', () => require('@stripe/stripe-react-nat
 jest.mock('@testing-library/react-native', () =>
   jest.requireActual('./testing/strictRender').strictTestingLibrary(),
 );
+// The Android map needs the build's Google Maps key; the tests run as a build that has one.
+process.env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY = 'test-maps-key';

@@ -16,6 +16,17 @@ export interface Settings {
   appName: string;
   /** Tile address template of the web map; tiles need the internet. */
   mapTileUrl: string;
+  /**
+   * The Google Maps key of the Android build (set into its manifest by app.config.ts), or the
+   * empty text: without one the Android map draws a stand-in instead of failing.
+   */
+  googleMapsAndroidKey: string;
+  /**
+   * Who takes the card on a phone: 'stripe', Stripe's own card field and SDK (the card never
+   * passes through the app), or 'own', the app's form and the Card token client, which the
+   * local Stripe double needs. The web always takes the app's form.
+   */
+  cardForm: 'stripe' | 'own';
   /** Exposes a navigation hook on window for browser tests and screenshots. */
   testHooks: boolean;
 }
@@ -32,5 +43,7 @@ export const settings: Settings = {
   appName: process.env.EXPO_PUBLIC_APP_NAME || 'main',
   mapTileUrl:
     process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  googleMapsAndroidKey: process.env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY || '',
+  cardForm: process.env.EXPO_PUBLIC_CARD_FORM === 'stripe' ? 'stripe' : 'own',
   testHooks: process.env.EXPO_PUBLIC_TEST_HOOKS === '1',
 };

@@ -8,6 +8,9 @@ export const colors = {
   lightGrey: '#f7f8fa',
   // Hints of empty inputs: the web draws them in the text colour unless told otherwise.
   placeholder: '#9a9a9a',
+  // Typed text on the light fields; set on every input, since a phone in dark mode would
+  // otherwise draw it light on light.
+  inputText: '#222222',
 } as const;
 
 // The browser takes a CSS font list, so it falls back to a sans-serif face where the design's

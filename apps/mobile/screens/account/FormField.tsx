@@ -1,5 +1,7 @@
 import { StyleSheet, TextInput } from 'react-native';
 
+import { colors } from '../../ui/theme';
+
 /** A text field of the account forms: underlined on a light page, or rounded on a dark one. */
 export function FormField({
   variant,
@@ -26,7 +28,7 @@ export function FormField({
     <TextInput
       accessibilityLabel={label}
       placeholder={label}
-      placeholderTextColor={underlined ? '#000' : undefined}
+      placeholderTextColor={underlined ? '#000' : colors.placeholder}
       defaultValue={initial}
       onChangeText={onChangeText}
       keyboardType={email ? 'email-address' : 'default'}
@@ -58,6 +60,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     borderRadius: 22,
     paddingHorizontal: 16,
+    color: colors.inputText,
     marginBottom: 12,
   },
   invalid: { borderBottomColor: 'red', borderBottomWidth: 2 },

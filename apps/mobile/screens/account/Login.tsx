@@ -1,7 +1,8 @@
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { Image, KeyboardAvoidingView, StyleSheet, TextInput } from 'react-native';
 
 import { images } from '../../ui/assets';
 import { GradientButton } from '../../ui/GradientButton';
+import { keyboardAvoidingBehavior } from '../../ui/keyboard';
 import type { ScreenProps } from '../../ui/screenProps';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
@@ -13,7 +14,7 @@ const nothing = () => {};
 export function Login({ navigator }: ScreenProps) {
   const [, logic] = useScreen((deps) => new LoginLogic(deps), navigator);
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.page}>
       <Image
         source={images.signIn}
         style={styles.picture}
@@ -43,7 +44,7 @@ export function Login({ navigator }: ScreenProps) {
       <GradientButton label="Login" onPress={logic.onClickListener} style={styles.button} />
       <LinkButton label="Forgot your password?" onPress={nothing} />
       <LinkButton label="Register" onPress={logic.clickEventListener} />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

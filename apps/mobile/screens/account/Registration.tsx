@@ -1,7 +1,8 @@
-import { Image, ScrollView, StyleSheet } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
 import { images } from '../../ui/assets';
 import { GradientButton } from '../../ui/GradientButton';
+import { keyboardAvoidingBehavior } from '../../ui/keyboard';
 import type { ScreenProps } from '../../ui/screenProps';
 import { colors } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
@@ -17,27 +18,33 @@ export function Registration({ navigator }: ScreenProps) {
   // Red only once a typed text failed the pattern, not before the field is first changed.
   const emailInvalid = state.email === INVALID_EMAIL;
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Image
-        source={images.signIn}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-      <FormField variant="underlined" label="Name" onChangeText={logic.setName} email />
-      <FormField
-        variant="underlined"
-        label="Email"
-        onChangeText={(text) => logic.validate(text, 'email')}
-        email
-        invalid={emailInvalid}
-      />
-      <FormField variant="underlined" label="Password" onChangeText={logic.setPassword} secure />
-      <FormField variant="underlined" label="C_Password" onChangeText={logic.setConfirm} secure />
-      <GradientButton label="Register" onPress={logic.onClickListener} style={styles.button} />
-      <LinkButton label="Forgot your password?" onPress={nothing} />
-      <LinkButton label="Login" onPress={logic.clickEventListener} />
-    </ScrollView>
+    <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image
+          source={images.signIn}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+        />
+        <FormField variant="underlined" label="Name" onChangeText={logic.setName} email />
+        <FormField
+          variant="underlined"
+          label="Email"
+          onChangeText={(text) => logic.validate(text, 'email')}
+          email
+          invalid={emailInvalid}
+        />
+        <FormField variant="underlined" label="Password" onChangeText={logic.setPassword} secure />
+        <FormField variant="underlined" label="C_Password" onChangeText={logic.setConfirm} secure />
+        <GradientButton label="Register" onPress={logic.onClickListener} style={styles.button} />
+        <LinkButton label="Forgot your password?" onPress={nothing} />
+        <LinkButton label="Login" onPress={logic.clickEventListener} />
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 

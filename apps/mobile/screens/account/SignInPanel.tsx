@@ -1,5 +1,6 @@
 import {
   Image,
+  KeyboardAvoidingView,
   Modal,
   Pressable,
   ScrollView,
@@ -11,6 +12,7 @@ import {
 import { images } from '../../ui/assets';
 import { GradientButton } from '../../ui/GradientButton';
 import { Icon, type IconSet } from '../../ui/icons';
+import { keyboardAvoidingBehavior } from '../../ui/keyboard';
 import { colors } from '../../ui/theme';
 import { FormField } from './FormField';
 import { LinkButton } from './LinkButton';
@@ -97,7 +99,7 @@ export function SignInPanelView({
       visible={state.isModalVisible}
       onRequestClose={stayOpen}
     >
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.backdrop}>
         <View style={look.boxed ? styles.box : styles.bare}>
           {scrolls ? (
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -107,7 +109,7 @@ export function SignInPanelView({
             <View style={styles.content}>{face}</View>
           )}
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

@@ -54,7 +54,8 @@ it('registration: the e-mail underline is red only after a text that does not ma
 it('login modal: only "Show modal" until pressed, then the panel without an eye', () => {
   const { memory } = renderScreen(LoginModal);
   expect(screen.queryByLabelText('Email')).toBeNull();
-  fireEvent.press(screen.getByRole('button', { name: 'Show modal' }));
+  // Android's Button draws its title in capitals.
+  fireEvent.press(screen.getByRole('button', { name: /^show modal$/i }));
   expect(screen.getByLabelText('Email')).toBeTruthy();
   expect(screen.queryByLabelText('Show password')).toBeNull();
   expect(memory.log).toEqual([]);

@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, TextInput, View, type DimensionValue } from 'react-native';
 
 import { decor } from '../../ui/assets';
+import { colors } from '../../ui/theme';
 
 const nothing = () => {};
 
@@ -44,6 +45,7 @@ export function CitySearchBar({ variant }: { variant: 'picker' | 'search' }) {
       <TextInput
         accessibilityLabel={look.placeholder}
         placeholder={look.placeholder}
+        placeholderTextColor={colors.placeholder}
         style={[styles.input, { width: look.widths[1] }]}
         autoCorrect={false}
       />
@@ -70,5 +72,5 @@ const styles = StyleSheet.create({
   },
   column: { alignItems: 'center', justifyContent: 'center', height: '100%' },
   icon: { width: 30, height: 30 },
-  input: { height: 40, fontSize: 15, paddingHorizontal: 6 },
+  input: { height: 40, fontSize: 15, paddingHorizontal: 6, color: colors.inputText },
 });

@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, TextInput, View } from 'react-n
 import type { EventRecord } from '../../backend/types';
 import { decor } from '../../ui/assets';
 import type { ScreenProps } from '../../ui/screenProps';
-import { fonts } from '../../ui/theme';
+import { colors, fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
 import { EventCard } from './EventCard';
 import { SearchEventLogic } from './searchEventLogic';
@@ -38,6 +38,7 @@ export function SearchEvent({ navigator }: ScreenProps) {
           value={state.text}
           onChangeText={logic.SearchFilterFunction}
           placeholder="Try something...."
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel="Search events"
           autoCorrect={false}
           autoCapitalize="none"
@@ -81,7 +82,13 @@ const styles = StyleSheet.create({
   },
   iconColumn: { width: '15%', alignItems: 'center' },
   icon: { width: 30, height: 30 },
-  field: { width: '70%', height: 40, fontSize: 16, fontFamily: fonts.body },
+  field: {
+    width: '70%',
+    height: 40,
+    fontSize: 16,
+    fontFamily: fonts.body,
+    color: colors.inputText,
+  },
   list: { flex: 1 },
   separator: { height: 0.3, width: '100%' },
   // The search sizes its cards itself: the poster spans the card's 90%, from 20 in.

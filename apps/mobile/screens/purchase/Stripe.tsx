@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     marginBottom: 14,
     fontSize: 15,
+    color: colors.inputText,
   },
   button: { width: '100%', borderRadius: 30, marginBottom: 20 },
 });

@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import QRCode from 'react-native-qrcode-svg';
 
-import { createCardPayment } from '../../payment';
+import { createToken, initStripe } from '@stripe/stripe-react-native';
+
+import { createCardPayment, createStripeSdkPayment } from '../../payment';
 import { fakeApi, fakeDeps, fakeNavigator } from '../../testing/fakes';
+import { StripeCardField } from '../../ui/cardForm/StripeCardField';
 import { ServicesProvider } from '../../ui/services';
 import { GetTicketStep_1 } from './GetTicketStep_1';
 import { GetTicketStep_2 } from './GetTicketStep_2';
@@ -205,6 +208,26 @@ describe('purchase details view', () => {
     expect(calls).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
     expect(screen.getByLabelText('Card number')).toBeTruthy();
+  });
+});
+
+describe("purchase details with Stripe's card field (the phone against Stripe)", () => {
+  it('the form holds no card input of its own; Done charges with the token Stripe made', async () => {
+    (createToken as jest.Mock).mockResolvedValueOnce({ token: { id: 'tok_phone' } });
+    const payments = createStripeSdkPayment({ initStripe, createToken });
+    const { sent, calls } = show((nav) => <GetTicketStep_2 navigator={nav} payments={payments} />, {
+      params: { data: { ...event, total: 54 } },
+      charge: [{ success: { order_id: 4 } }],
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
+    expect(screen.UNSAFE_getByType(StripeCardField).props).toEqual({ editable: true });
+    expect(screen.queryByLabelText('Card number')).toBeNull();
+    expect(screen.getByLabelText('Postal code').props.value).toBe('62701');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    });
+    await waitFor(() => expect(calls).toEqual([{ route: 'ButtomTab' }]));
+    expect(sent).toEqual([{ endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_phone' } }]);
   });
 });
 

@@ -1,8 +1,10 @@
-// Draws the card-payment layer's open form over the screen that hosts it. One view serves
-// the phone and the web: it is plain inputs in a modal.
+// Draws the card-payment layer's open form over the screen that hosts it: a modal with the
+// card (the form's own inputs, or Stripe's card field where Stripe's SDK takes the card) and
+// the billing address.
 import { useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Modal,
   Pressable,
   ScrollView,
@@ -19,7 +21,9 @@ import type {
   CardFormSession,
   CardPaymentLayer,
 } from '../../payment/cardPayment';
+import { keyboardAvoidingBehavior } from '../keyboard';
 import { colors } from '../theme';
+import { StripeCardField } from './StripeCardField';
 
 const CARD_INPUTS: { field: CardField; label: string; width: 'full' | 'third'; max: number }[] = [
   { field: 'number', label: 'Card number', width: 'full', max: 23 },
@@ -43,27 +47,31 @@ function CardForm({ session }: { session: CardFormSession }) {
   const state = useSyncExternalStore(session.subscribe, session.getState, session.getState);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={session.cancel}>
-      <View style={styles.backdrop}>
+      <KeyboardAvoidingView behavior={keyboardAvoidingBehavior} style={styles.backdrop}>
         <View style={styles.sheet} role="dialog" aria-label="Card details">
           <ScrollView keyboardShouldPersistTaps="handled">
             <Text style={styles.heading}>Card details</Text>
-            <View style={styles.row}>
-              {CARD_INPUTS.map(({ field, label, width, max }) => (
-                <TextInput
-                  key={field}
-                  accessibilityLabel={label}
-                  placeholder={label}
-                  placeholderTextColor={colors.placeholder}
-                  value={state.card[field]}
-                  onChangeText={(text) => session.setCard(field, text)}
-                  keyboardType="number-pad"
-                  maxLength={max}
-                  autoComplete={field === 'number' ? 'cc-number' : 'off'}
-                  editable={!state.submitting}
-                  style={[styles.input, width === 'full' ? styles.full : styles.third]}
-                />
-              ))}
-            </View>
+            {session.cardInput === 'sdk' ? (
+              <StripeCardField editable={!state.submitting} />
+            ) : (
+              <View style={styles.row}>
+                {CARD_INPUTS.map(({ field, label, width, max }) => (
+                  <TextInput
+                    key={field}
+                    accessibilityLabel={label}
+                    placeholder={label}
+                    placeholderTextColor={colors.placeholder}
+                    value={state.card[field]}
+                    onChangeText={(text) => session.setCard(field, text)}
+                    keyboardType="number-pad"
+                    maxLength={max}
+                    autoComplete={field === 'number' ? 'cc-number' : 'off'}
+                    editable={!state.submitting}
+                    style={[styles.input, width === 'full' ? styles.full : styles.third]}
+                  />
+                ))}
+              </View>
+            )}
             <Text style={styles.heading}>Billing address</Text>
             {ADDRESS_INPUTS.map(({ field, label, keyboard }) => (
               <TextInput
@@ -109,7 +117,7 @@ function CardForm({ session }: { session: CardFormSession }) {
             </View>
           </ScrollView>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
@@ -145,7 +153,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     fontSize: 15,
     marginBottom: 8,
-    color: '#222',
+    color: colors.inputText,
   },
   full: { width: '100%' },
   third: { width: '31%' },

@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import { ExecutionEnvironment } from 'expo-constants';
+
 import { MapView } from './index';
+import { MapStandIn, nativeMapUsable } from './MapView.native';
 import { MAX_ZOOM, zoomForRegion } from './region';
 
 jest.mock('./load', () => ({
@@ -57,6 +60,42 @@ describe('the map seam', () => {
     );
     await screen.findByTestId('native-map');
     expect(screen.queryByTestId('native-marker')).toBeNull();
+  });
+});
+
+describe('without a Google Maps key on Android', () => {
+  it.each([
+    ['Android without a key', 'android', '', ExecutionEnvironment.Bare, false],
+    ['Android built by EAS without a key', 'android', '', ExecutionEnvironment.Standalone, false],
+    ['Android with a key', 'android', 'AIza-key', ExecutionEnvironment.Standalone, true],
+    [
+      "Android in Expo Go, which has Google's key",
+      'android',
+      '',
+      ExecutionEnvironment.StoreClient,
+      true,
+    ],
+    ['iOS, whose Apple map needs none', 'ios', '', ExecutionEnvironment.Bare, true],
+  ])('%s: native map drawn %s', (_name, os, key, environment, usable) => {
+    expect(nativeMapUsable(os, key, environment)).toBe(usable);
+  });
+
+  it('draws a stand-in of the same size that names the place', () => {
+    render(
+      <MapStandIn
+        initialRegion={{
+          latitude: 37.78825,
+          longitude: -122.4324,
+          latitudeDelta: 0,
+          longitudeDelta: 0,
+        }}
+        style={{ height: 400 }}
+        accessibilityLabel="Map"
+      />,
+    );
+    expect(screen.getByLabelText('Map')).toHaveStyle({ height: 400 });
+    expect(screen.getByText('37.78825, -122.4324')).toBeTruthy();
+    expect(screen.queryByTestId('native-map')).toBeNull();
   });
 });
 
