@@ -1,5 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { LoginLimits, MemoryFailureBudget, type FailureBudget } from './auth/loginLimiter';
+import { HashGate, Passwords } from './auth/passwords';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
 import { stripeGateway, type StripeGateway } from './payments/stripeClient';
@@ -20,6 +22,8 @@ export interface BuildOptions {
   stripe?: StripeGateway;
   /** Serialised events pages to keep (0: none). */
   eventsCacheEntries?: number;
+  /** Failed-login budgets per (e-mail, client) and per client; in memory when absent. */
+  loginBudgets?: { perEmailFromClient: FailureBudget; perClient: FailureBudget };
 }
 
 declare module 'fastify' {
@@ -46,7 +50,11 @@ export async function buildServer(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    // A hop count as a function: Fastify's types take no number.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? trustHops(settings.trustProxy)
+        : settings.trustProxy,
     // No silent conversions: "12" is not a number and true is not a text.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: (_error, _request, reply) => {
@@ -83,17 +91,41 @@ export async function buildServer(
     });
 
   app.get('/healthz', async () => ({ status: 'ok' }));
-  await app.register(authRoutes, { repos, settings });
+  const passwords = new Passwords(
+    settings.hashCost,
+    new HashGate(settings.hashConcurrency, settings.hashQueueLimit),
+  );
+  const budgets = options.loginBudgets ?? memoryBudgets(settings);
+  const limits = new LoginLimits(budgets.perEmailFromClient, budgets.perClient);
+  await app.register(authRoutes, { repos, passwords, limits });
   await app.register(eventRoutes, { repos, cacheEntries });
   await app.register(chargeRoutes, { repos, settings, stripe });
   await app.register(storageRoutes, { storageDir: settings.storageDir });
   if (settings.webDir) await app.register(webAppRoutes, { webDir: settings.webDir });
 
   try {
-    await seed(repos, settings, app.log);
+    await seed(repos, settings, passwords, app.log);
   } catch (err) {
     await app.close();
     throw err;
   }
   return app;
+}
+
+function memoryBudgets(settings: ServerSettings) {
+  const common = { windowMs: settings.loginFailureWindowMs, maxKeys: settings.loginLimiterMaxKeys };
+  return {
+    perEmailFromClient: new MemoryFailureBudget({
+      ...common,
+      maxFailures: settings.loginMaxFailuresPerEmailFromAddress,
+    }),
+    perClient: new MemoryFailureBudget({
+      ...common,
+      maxFailures: settings.loginMaxFailuresPerAddress,
+    }),
+  };
+}
+
+function trustHops(hops: number) {
+  return (_address: string, hop: number): boolean => hop < hops;
 }

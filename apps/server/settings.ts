@@ -1,11 +1,9 @@
 import path from 'node:path';
+import ipaddr from 'ipaddr.js';
+import { MINIMUM_COST, type HashCost } from './auth/passwords';
 
-export interface ScryptCost {
-  /** CPU/memory cost, a power of two. */
-  N: number;
-  r: number;
-  p: number;
-}
+/** Which hops in front of the server may say who the client is: none, a count, or these. */
+export type TrustProxy = false | number | string[];
 
 export interface ServerSettings {
   host: string;
@@ -18,12 +16,22 @@ export interface ServerSettings {
   webDir: string | null;
   corsOrigins: string[];
   bodyLimitBytes: number;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   logLevel: string;
   /** Worker threads reading events pages, each with its own connection (0: the main thread). */
   readThreads: number;
   /** Events list replies kept ready to send (0: every reply built afresh). */
   eventsCacheEntries: number;
+  /** NODE_ENV=production: refuses development keys and creates no demo account. */
+  production: boolean;
+
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Where the served web app sends card details and loads map tiles from (its CSP). */
+  webStripeApiHost: string;
+  webMapTileUrl: string;
 
   stripeSecretKey: string;
   /** Stripe's API base address, ending in a slash. */
@@ -38,16 +46,23 @@ export interface ServerSettings {
   demoUserPassword: string;
   demoUserName: string;
 
-  scrypt: ScryptCost;
-  loginMaxFailuresPerEmail: number;
+  hashCost: HashCost;
+  /** Hashes running at once (each holds `hashCost.memoryKib`). */
+  hashConcurrency: number;
+  /** Hashes waiting for a slot; past that, 503. */
+  hashQueueLimit: number;
+  loginMaxFailuresPerEmailFromAddress: number;
   loginMaxFailuresPerAddress: number;
   loginFailureWindowMs: number;
+  /** Keys each login budget holds at most. */
+  loginLimiterMaxKeys: number;
 }
 
 /** The repository's root: the development data folder lives there. */
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_STRIPE_SECRET_KEY = 'sk_test_KalvoraLocalStripeDouble0000000000';
+const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export const defaultSettings: ServerSettings = {
   host: '127.0.0.1',
@@ -62,6 +77,14 @@ export const defaultSettings: ServerSettings = {
   readThreads: 4,
   // Each is up to about 30 kB.
   eventsCacheEntries: 256,
+  production: false,
+
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 20_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 1_000,
+  webStripeApiHost: 'http://127.0.0.1:12111/',
+  webMapTileUrl: DEFAULT_MAP_TILE_URL,
 
   stripeSecretKey: DEFAULT_STRIPE_SECRET_KEY,
   stripeApiHost: 'http://127.0.0.1:12111/',
@@ -74,13 +97,17 @@ export const defaultSettings: ServerSettings = {
   demoUserPassword: 'demo1234',
   demoUserName: 'Demo User',
 
-  // About 6 ms per hash (2 MiB) on the development machine, which keeps a burst of 50
-  // simultaneous logins under 100 ms even on libuv's default 4 threads. The cost is
-  // stored with every hash, so raising it later affects only new hashes.
-  scrypt: { N: 2048, r: 8, p: 1 },
-  loginMaxFailuresPerEmail: 10,
+  // The cost is stored with every hash; a hash of another cost is replaced at its owner's
+  // next login.
+  hashCost: MINIMUM_COST,
+  // 4 × 19 MiB at most; libuv's pool (16 threads in the npm scripts) keeps threads free for
+  // file reads.
+  hashConcurrency: 4,
+  hashQueueLimit: 64,
+  loginMaxFailuresPerEmailFromAddress: 10,
   loginMaxFailuresPerAddress: 100,
   loginFailureWindowMs: 15 * 60 * 1000,
+  loginLimiterMaxKeys: 100_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -120,6 +147,41 @@ function list(env: Env, name: string, fallback: string[]): string[] {
     .filter((item) => item !== '');
 }
 
+function trustProxy(env: Env): TrustProxy {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 16) throw new SettingsError('TRUST_PROXY must be at most 16 hops');
+    return hops === 0 ? false : hops;
+  }
+  if (/^(true|yes|on)$/i.test(raw)) {
+    throw new SettingsError(
+      'TRUST_PROXY must be a hop count or a list of proxy addresses; trusting every hop would ' +
+        'let any client choose its address',
+    );
+  }
+  const proxies = raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  for (const proxy of proxies) {
+    const named = ['loopback', 'linklocal', 'uniquelocal'].includes(proxy);
+    const valid = proxy.includes('/') ? isCidr(proxy) : ipaddr.isValid(proxy);
+    if (!named && !valid) throw new SettingsError(`TRUST_PROXY: ${proxy} is not an address`);
+  }
+  return proxies;
+}
+
+function isCidr(text: string): boolean {
+  try {
+    ipaddr.parseCIDR(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -131,15 +193,21 @@ function resolvePath(raw: string): string {
 /** Reads the server's settings from environment variables (see server/README.md). */
 export function readSettings(env: Env = process.env): ServerSettings {
   const d = defaultSettings;
+  const production = env.NODE_ENV === 'production';
   const webDir = text(env, 'WEB_DIR', '');
-  const stripeApiHost = withTrailingSlash(text(env, 'STRIPE_API_HOST', d.stripeApiHost));
+  const stripeApiHost = withTrailingSlash(
+    text(env, 'STRIPE_API_HOST', production ? 'https://api.stripe.com/' : d.stripeApiHost),
+  );
   if (!/^https?:\/\//.test(stripeApiHost)) {
     throw new SettingsError('STRIPE_API_HOST must be an http(s) address');
   }
-  const scryptN = integer(env, 'SCRYPT_N', d.scrypt.N, 2, 1 << 20);
-  if ((scryptN & (scryptN - 1)) !== 0) throw new SettingsError('SCRYPT_N must be a power of two');
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs, 100, 600_000);
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
 
-  return {
+  const settings: ServerSettings = {
     host: text(env, 'HOST', d.host),
     port: integer(env, 'PORT', d.port, 0, 65535),
     dbPath: resolvePath(text(env, 'DB_PATH', d.dbPath)),
@@ -147,10 +215,18 @@ export function readSettings(env: Env = process.env): ServerSettings {
     webDir: webDir === '' ? null : path.resolve(webDir),
     corsOrigins: list(env, 'CORS_ORIGINS', d.corsOrigins),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 10 * 1024 * 1024),
-    trustProxy: flag(env, 'TRUST_PROXY', d.trustProxy),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
     readThreads: integer(env, 'READ_THREADS', d.readThreads, 0, 64),
     eventsCacheEntries: integer(env, 'EVENTS_CACHE_ENTRIES', d.eventsCacheEntries, 0, 1_000_000),
+    production,
+
+    requestTimeoutMs,
+    headersTimeoutMs,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    webStripeApiHost: withTrailingSlash(text(env, 'EXPO_PUBLIC_STRIPE_API_HOST', stripeApiHost)),
+    webMapTileUrl: text(env, 'EXPO_PUBLIC_MAP_TILE_URL', d.webMapTileUrl),
 
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', d.stripeSecretKey),
     stripeApiHost,
@@ -159,19 +235,21 @@ export function readSettings(env: Env = process.env): ServerSettings {
 
     seedEvents: flag(env, 'SEED_EVENTS', d.seedEvents),
     seedPictures: flag(env, 'SEED_PICTURES', d.seedPictures),
-    demoUserEmail: env.DEMO_USER_EMAIL ?? d.demoUserEmail,
+    demoUserEmail: env.DEMO_USER_EMAIL ?? (production ? '' : d.demoUserEmail),
     demoUserPassword: text(env, 'DEMO_USER_PASSWORD', d.demoUserPassword),
     demoUserName: text(env, 'DEMO_USER_NAME', d.demoUserName),
 
-    scrypt: {
-      N: scryptN,
-      r: integer(env, 'SCRYPT_R', d.scrypt.r, 1, 32),
-      p: integer(env, 'SCRYPT_P', d.scrypt.p, 1, 16),
+    hashCost: {
+      memoryKib: integer(env, 'ARGON2_MEMORY_KIB', d.hashCost.memoryKib, 8, 4 * 1024 * 1024),
+      timeCost: integer(env, 'ARGON2_TIME_COST', d.hashCost.timeCost, 1, 100),
+      parallelism: integer(env, 'ARGON2_PARALLELISM', d.hashCost.parallelism, 1, 16),
     },
-    loginMaxFailuresPerEmail: integer(
+    hashConcurrency: integer(env, 'HASH_CONCURRENCY', d.hashConcurrency, 1, 256),
+    hashQueueLimit: integer(env, 'HASH_QUEUE_LIMIT', d.hashQueueLimit, 0, 100_000),
+    loginMaxFailuresPerEmailFromAddress: integer(
       env,
-      'LOGIN_MAX_FAILURES_PER_EMAIL',
-      d.loginMaxFailuresPerEmail,
+      'LOGIN_MAX_FAILURES_PER_EMAIL_FROM_ADDRESS',
+      d.loginMaxFailuresPerEmailFromAddress,
       1,
       1_000_000,
     ),
@@ -185,5 +263,40 @@ export function readSettings(env: Env = process.env): ServerSettings {
     loginFailureWindowMs:
       integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', d.loginFailureWindowMs / 60_000, 1, 10_000) *
       60_000,
+    loginLimiterMaxKeys: integer(
+      env,
+      'LOGIN_LIMITER_MAX_KEYS',
+      d.loginLimiterMaxKeys,
+      100,
+      10_000_000,
+    ),
   };
+  if (settings.hashCost.memoryKib < 8 * settings.hashCost.parallelism) {
+    throw new SettingsError('ARGON2_MEMORY_KIB must be at least 8 × ARGON2_PARALLELISM');
+  }
+  if (production) checkProduction(settings, env);
+  return settings;
+}
+
+/** What a public installation must not run with; each refusal names its setting. */
+function checkProduction(settings: ServerSettings, env: Env): void {
+  const refuse = (message: string): never => {
+    throw new SettingsError(`${message} (NODE_ENV=production)`);
+  };
+  if (!env.STRIPE_SECRET_KEY) refuse('STRIPE_SECRET_KEY must be set');
+  if (settings.stripeSecretKey === DEFAULT_STRIPE_SECRET_KEY) {
+    refuse("STRIPE_SECRET_KEY is the local Stripe double's key");
+  }
+  if (!env.TICKET_SIGNING_KEY) refuse('TICKET_SIGNING_KEY must be set');
+  if (settings.demoUserEmail !== '') {
+    refuse('DEMO_USER_EMAIL must be empty: no demo account on a public installation');
+  }
+  const cost = settings.hashCost;
+  if (
+    cost.memoryKib < MINIMUM_COST.memoryKib ||
+    cost.timeCost < MINIMUM_COST.timeCost ||
+    cost.parallelism < MINIMUM_COST.parallelism
+  ) {
+    refuse('ARGON2_MEMORY_KIB and ARGON2_TIME_COST must be at least 19456 and 2');
+  }
 }

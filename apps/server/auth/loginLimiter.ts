@@ -1,47 +1,105 @@
-/**
- * Counts failed logins per key (an e-mail, an address) in a sliding window. Only
- * failures count, so a user who types the password right is never held up by
- * earlier successes.
- */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+import { LRUCache } from 'lru-cache';
 
+/**
+ * Failed attempts counted per key in fixed windows. Promises throughout, so that a shared
+ * store (several processes) can stand in for the in-memory one.
+ */
+export interface FailureBudget {
+  /** Milliseconds until `key` may try again; 0 while its budget is not spent. */
+  waitFor(key: string): Promise<number>;
+  recordFailure(key: string): Promise<void>;
+  reset(key: string): Promise<void>;
+}
+
+export interface BudgetOptions {
+  maxFailures: number;
+  windowMs: number;
+  /** Keys kept at most; past that the least recently used is dropped. */
+  maxKeys: number;
+  now?: () => number;
+}
+
+interface Window {
+  failures: number;
+  endsAt: number;
+}
+
+/** In this process's memory, bounded by `maxKeys`, each operation in constant time. */
+export class MemoryFailureBudget implements FailureBudget {
+  private readonly windows: LRUCache<string, Window>;
+  private readonly now: () => number;
+
+  constructor(private readonly options: BudgetOptions) {
+    this.windows = new LRUCache({ max: options.maxKeys });
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Keys held now (for tests and monitoring). */
+  get size(): number {
+    return this.windows.size;
+  }
+
+  private current(key: string): Window | undefined {
+    const window = this.windows.get(key);
+    if (window && window.endsAt <= this.now()) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return window;
+  }
+
+  async waitFor(key: string): Promise<number> {
+    const window = this.current(key);
+    return window && window.failures >= this.options.maxFailures ? window.endsAt - this.now() : 0;
+  }
+
+  async recordFailure(key: string): Promise<void> {
+    const window = this.current(key);
+    if (window) window.failures++;
+    else this.windows.set(key, { failures: 1, endsAt: this.now() + this.options.windowMs });
+  }
+
+  async reset(key: string): Promise<void> {
+    this.windows.delete(key);
+  }
+}
+
+/**
+ * Budgets of failed logins per (e-mail, client) and per client. No budget is per e-mail
+ * alone: that would let anyone lock an owner out, while these let the owner in from any
+ * client that has not been failing.
+ */
+export class LoginLimits {
   constructor(
-    private readonly maxFailures: number,
-    private readonly windowMs: number,
-    private readonly maxKeys = 100_000,
-    private readonly now: () => number = Date.now,
+    private readonly perPair: FailureBudget,
+    private readonly perClient: FailureBudget,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const times = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.failures.delete(key);
-    else this.failures.set(key, times);
-    return times;
+  private static pair(emailKey: string, client: string): string {
+    return `${client} ${emailKey}`;
   }
 
-  isBlocked(key: string): boolean {
-    return this.recent(key).length >= this.maxFailures;
+  /** Milliseconds to wait before this client may try this e-mail; 0: go ahead. */
+  async waitFor(emailKey: string, client: string): Promise<number> {
+    const [pair, whole] = await Promise.all([
+      this.perPair.waitFor(LoginLimits.pair(emailKey, client)),
+      this.perClient.waitFor(client),
+    ]);
+    return Math.max(pair, whole);
   }
 
-  recordFailure(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    this.failures.set(key, times);
-    if (this.failures.size > this.maxKeys) this.prune();
+  async failed(emailKey: string, client: string): Promise<void> {
+    await Promise.all([
+      this.perPair.recordFailure(LoginLimits.pair(emailKey, client)),
+      this.perClient.recordFailure(client),
+    ]);
   }
 
-  reset(key: string): void {
-    this.failures.delete(key);
-  }
-
-  /** Drops expired keys; if still too many, the oldest ones (Map keeps insertion order). */
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
-    for (const key of this.failures.keys()) {
-      if (this.failures.size <= this.maxKeys) break;
-      this.failures.delete(key);
-    }
+  /**
+   * The client knew the password: its failures on this e-mail are forgotten. Its failures
+   * as a whole stay, or one account of its own would let it reset them between guesses.
+   */
+  async succeeded(emailKey: string, client: string): Promise<void> {
+    await this.perPair.reset(LoginLimits.pair(emailKey, client));
   }
 }

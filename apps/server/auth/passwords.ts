@@ -1,53 +1,160 @@
 import crypto from 'node:crypto';
-import type { ScryptCost } from '../settings';
+import { hash, verify } from '@node-rs/argon2';
 
-const KEY_LENGTH = 32;
-const SALT_LENGTH = 16;
+/** argon2id parameters for new hashes. */
+export interface HashCost {
+  /** Memory per hash in KiB. */
+  memoryKib: number;
+  /** Passes over the memory. */
+  timeCost: number;
+  parallelism: number;
+}
 
-function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(
-      password,
-      salt,
-      KEY_LENGTH,
-      { N: cost.N, r: cost.r, p: cost.p, maxmem: 256 * cost.N * cost.r * cost.p + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+/** OWASP's minimum for argon2id: 19 MiB, 2 passes, 1 lane. */
+export const MINIMUM_COST: HashCost = { memoryKib: 19 * 1024, timeCost: 2, parallelism: 1 };
+
+// The library's Algorithm enum is a const enum, which isolated modules cannot read.
+const ARGON2ID = 2;
+
+/** A PHC string, "$argon2id$v=19$m=…,t=…,p=…$salt$key"; the cost travels with the hash. */
+export function hashPassword(password: string, cost: HashCost): Promise<string> {
+  return hash(password, {
+    algorithm: ARGON2ID,
+    memoryCost: cost.memoryKib,
+    timeCost: cost.timeCost,
+    parallelism: cost.parallelism,
+    outputLen: 32,
   });
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64; the cost travels with the hash. */
-export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
-  const salt = crypto.randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, cost);
-  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  );
+export interface Verdict {
+  matches: boolean;
+  /** The password was right, and its hash is of another kind or cost than new ones. */
+  needsRehash: boolean;
 }
 
-function parse(stored: string): { cost: ScryptCost; salt: Buffer; key: Buffer } | undefined {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
-  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return undefined;
-  return {
-    cost: { N, r, p },
-    salt: Buffer.from(parts[4] as string, 'base64'),
-    key: Buffer.from(parts[5] as string, 'base64'),
-  };
-}
+const ARGON2_COST = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/;
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parse(stored);
-  if (!parsed || parsed.key.length !== KEY_LENGTH) return false;
-  const key = await derive(password, parsed.salt, parsed.cost);
-  return crypto.timingSafeEqual(key, parsed.key);
+/** Checks a password against a stored hash: argon2id, or the older scrypt form. */
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  cost: HashCost,
+): Promise<Verdict> {
+  const argon = ARGON2_COST.exec(stored);
+  if (argon) {
+    const matches = await verify(stored, password).catch(() => false);
+    const same =
+      Number(argon[1]) === cost.memoryKib &&
+      Number(argon[2]) === cost.timeCost &&
+      Number(argon[3]) === cost.parallelism;
+    return { matches, needsRehash: matches && !same };
+  }
+  const matches = await verifyScrypt(password, stored);
+  return { matches, needsRehash: matches };
 }
 
 /**
- * A hash to check against when the e-mail is unknown, so that an unknown address
- * costs as much time as a wrong password and does not reveal who has an account.
+ * A hash to check against when the e-mail is unknown, made at the cost of new hashes, so
+ * that an unknown address costs as much time as a wrong password.
  */
-export function decoyHash(cost: ScryptCost): Promise<string> {
+export function decoyHash(cost: HashCost): Promise<string> {
   return hashPassword(crypto.randomBytes(12).toString('hex'), cost);
+}
+
+// Hashes written before argon2id: "scrypt$N$r$p$salt$key". They verify until their owner's
+// next login replaces them.
+const SCRYPT_KEY_LENGTH = 32;
+
+async function verifyScrypt(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4] as string, 'base64');
+  const expected = Buffer.from(parts[5] as string, 'base64');
+  if (expected.length !== SCRYPT_KEY_LENGTH) return false;
+  const key = await new Promise<Buffer | undefined>((resolve) => {
+    crypto.scrypt(
+      password,
+      salt,
+      SCRYPT_KEY_LENGTH,
+      { N, r, p, maxmem: 256 * N * r * p + 1024 * 1024 },
+      (err, derived) => resolve(err ? undefined : derived),
+    );
+  });
+  return key !== undefined && crypto.timingSafeEqual(key, expected);
+}
+
+/** Raised when every hashing slot and the queue are taken. */
+export class HashingBusyError extends Error {
+  constructor(readonly retryAfterSeconds: number) {
+    super('password hashing busy');
+  }
+}
+
+/**
+ * Lets at most `slots` hashes run at once (each holds its cost in memory) and up to
+ * `queueLimit` more wait; past that, refuses at once so that a flood of logins neither
+ * grows memory nor lines up requests for ever.
+ */
+export class HashGate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly slots: number,
+    readonly queueLimit: number,
+  ) {}
+
+  get running(): number {
+    return this.active;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.active < this.slots) {
+      this.active++;
+    } else if (this.waiting.length < this.queueLimit) {
+      // The slot is handed over by the finishing hash, so `active` stays counted.
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      throw new HashingBusyError(1);
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+/** Hashing and checking of passwords, bounded by one gate per server. */
+export class Passwords {
+  private readonly decoy: Promise<string>;
+
+  constructor(
+    private readonly cost: HashCost,
+    readonly gate: HashGate,
+  ) {
+    this.decoy = decoyHash(cost);
+    // Kept for later; a failure shows when a login awaits it.
+    this.decoy.catch(() => undefined);
+  }
+
+  hash(password: string): Promise<string> {
+    return this.gate.run(() => hashPassword(password, this.cost));
+  }
+
+  /** Checks `password` against `stored`, or against the decoy when there is no account. */
+  async verify(password: string, stored: string | undefined): Promise<Verdict> {
+    const against = stored ?? (await this.decoy);
+    const verdict = await this.gate.run(() => verifyPassword(password, against, this.cost));
+    return stored === undefined ? { matches: false, needsRehash: false } : verdict;
+  }
 }

@@ -24,6 +24,8 @@ export class EmailTakenError extends Error {
 export interface UsersRepository {
   findByEmail(email: string): Promise<User | undefined>;
   create(user: NewUser): Promise<User>;
+  /** Replaces a user's password hash (a stronger one for the same password). */
+  updatePasswordHash(id: number, passwordHash: string): Promise<void>;
   count(): Promise<number>;
 }
 

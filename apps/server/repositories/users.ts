@@ -32,6 +32,7 @@ export function sqliteUsers(db: Db): UsersRepository {
     `INSERT INTO users (name, email, email_key, password_hash, avatar, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
+  const setHash = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM users');
 
   return {
@@ -56,6 +57,9 @@ export function sqliteUsers(db: Db): UsersRepository {
         }
         throw err;
       }
+    },
+    async updatePasswordHash(id, passwordHash) {
+      setHash.run(passwordHash, id);
     },
     async count() {
       return (countAll.get() as { n: number }).n;

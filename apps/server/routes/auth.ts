@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { FailureLimiter } from '../auth/loginLimiter';
-import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { LoginLimits } from '../auth/loginLimiter';
+import { HashingBusyError, type Passwords } from '../auth/passwords';
+import { clientKey } from '../http/clientAddress';
 import { fieldOf } from '../http/errors';
 import { emailKey } from '../repositories/users';
 import { EmailTakenError, type Repositories, type User } from '../repositories/types';
-import type { ServerSettings } from '../settings';
 
 export const DEFAULT_AVATAR = 'avatars/default.png';
 
@@ -82,6 +82,12 @@ const LABELS: Record<string, string> = {
   c_password: 'c password',
 };
 
+/**
+ * Control characters and lone surrogates (which have no UTF-8 form): never part of a name,
+ * an address or a password that someone types.
+ */
+const UNTYPABLE = /[\p{Cc}\p{Cs}]/u;
+
 function checkRegistration(body: RegisterBody): FieldErrors {
   const errors: FieldErrors = {};
   const add = (field: string, message: string): void => {
@@ -91,6 +97,8 @@ function checkRegistration(body: RegisterBody): FieldErrors {
     const value = body[field];
     if (value === undefined || value.trim() === '') {
       add(field, `The ${LABELS[field]} field is required.`);
+    } else if (UNTYPABLE.test(value)) {
+      add(field, `The ${LABELS[field]} must not hold control or unpaired characters.`);
     }
   }
   if (body.email && !errors.email && !EMAIL.test(body.email)) {
@@ -105,39 +113,63 @@ function checkRegistration(body: RegisterBody): FieldErrors {
   return errors;
 }
 
+function busy(reply: FastifyReply, error: HashingBusyError): FastifyReply {
+  return reply
+    .code(503)
+    .header('Retry-After', String(error.retryAfterSeconds))
+    .send({ error: 'The server is busy. Please try again in a moment.' });
+}
+
+export interface AuthOptions {
+  repos: Repositories;
+  passwords: Passwords;
+  limits: LoginLimits;
+}
+
 export async function authRoutes(
   app: FastifyInstance,
-  { repos, settings }: { repos: Repositories; settings: ServerSettings },
+  { repos, passwords, limits }: AuthOptions,
 ): Promise<void> {
-  const perEmail = new FailureLimiter(
-    settings.loginMaxFailuresPerEmail,
-    settings.loginFailureWindowMs,
-  );
-  const perAddress = new FailureLimiter(
-    settings.loginMaxFailuresPerAddress,
-    settings.loginFailureWindowMs,
-  );
-  const decoy = decoyHash(settings.scrypt);
-
   app.post<{ Body: LoginBody }>('/api/login', { schema: loginSchema }, async (request, reply) => {
     const { email, password } = request.body;
-    const emailLimitKey = emailKey(email);
-    if (perEmail.isBlocked(emailLimitKey) || perAddress.isBlocked(request.ip)) {
+    if (UNTYPABLE.test(email) || UNTYPABLE.test(password)) {
+      return reply.code(400).send({ error: 'The e-mail or password holds control characters' });
+    }
+    const account = emailKey(email);
+    const client = clientKey(request.ip);
+    const waitMs = await limits.waitFor(account, client);
+    if (waitMs > 0) {
       request.log.warn('login refused: too many failures');
       return reply
         .code(429)
+        .header('Retry-After', String(Math.ceil(waitMs / 1000)))
         .send({ error: 'Too many failed logins. Please try again in a few minutes.' });
     }
     const user = await repos.users.findByEmail(email);
-    // The decoy keeps unknown addresses as slow as wrong passwords.
-    const matches = await verifyPassword(password, user ? user.passwordHash : await decoy);
-    if (!user || !matches) {
-      perEmail.recordFailure(emailLimitKey);
-      perAddress.recordFailure(request.ip);
+    let verdict;
+    try {
+      // Without an account the decoy is checked, as slow as a wrong password.
+      verdict = await passwords.verify(password, user?.passwordHash);
+    } catch (err) {
+      if (err instanceof HashingBusyError) return busy(reply, err);
+      throw err;
+    }
+    if (!user || !verdict.matches) {
+      await limits.failed(account, client);
       request.log.info('login failed');
       return reply.code(401).send({ error: 'Unauthorised' });
     }
-    perEmail.reset(emailLimitKey);
+    await limits.succeeded(account, client);
+    if (verdict.needsRehash) {
+      // An older or cheaper hash: replaced now that the password is known. A busy server
+      // leaves it for the next login.
+      try {
+        await repos.users.updatePasswordHash(user.id, await passwords.hash(password));
+        request.log.info({ userId: user.id }, 'password hash upgraded');
+      } catch (err) {
+        if (!(err instanceof HashingBusyError)) throw err;
+      }
+    }
     request.log.info({ userId: user.id }, 'login');
     return { success: { user: publicUser(user) } };
   });
@@ -166,7 +198,13 @@ export async function authRoutes(
 
       const taken = { error: { email: ['The email has already been taken.'] } };
       if (await repos.users.findByEmail(email)) return reply.code(409).send(taken);
-      const passwordHash = await hashPassword(password, settings.scrypt);
+      let passwordHash;
+      try {
+        passwordHash = await passwords.hash(password);
+      } catch (err) {
+        if (err instanceof HashingBusyError) return busy(reply, err);
+        throw err;
+      }
       try {
         // The unique index settles races between simultaneous registrations.
         const user = await repos.users.create({

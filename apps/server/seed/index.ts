@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { hashPassword } from '../auth/passwords';
+import type { Passwords } from '../auth/passwords';
 import { EmailTakenError, type Repositories } from '../repositories/types';
 import { DEFAULT_AVATAR } from '../routes/auth';
 import type { ServerSettings } from '../settings';
@@ -40,6 +40,7 @@ export function pictureJobs(): PictureJob[] {
 export async function ensureDemoUser(
   repos: Repositories,
   settings: ServerSettings,
+  passwords: Passwords,
 ): Promise<boolean> {
   const email = settings.demoUserEmail;
   if (email === '' || (await repos.users.findByEmail(email))) return false;
@@ -47,7 +48,7 @@ export async function ensureDemoUser(
     await repos.users.create({
       name: settings.demoUserName,
       email,
-      passwordHash: await hashPassword(settings.demoUserPassword, settings.scrypt),
+      passwordHash: await passwords.hash(settings.demoUserPassword),
       avatar: DEFAULT_AVATAR,
     });
     return true;
@@ -61,13 +62,14 @@ export async function ensureDemoUser(
 export async function seed(
   repos: Repositories,
   settings: ServerSettings,
+  passwords: Passwords,
   log: FastifyBaseLogger,
 ): Promise<void> {
   if (settings.seedEvents) {
     const events = await seedEventsIfEmpty(repos);
     if (events > 0) log.info({ events }, 'demo events created');
   }
-  if (await ensureDemoUser(repos, settings)) {
+  if (await ensureDemoUser(repos, settings, passwords)) {
     log.info({ email: settings.demoUserEmail }, 'demo user created');
   }
   if (settings.seedPictures) {

@@ -1,4 +1,5 @@
-import { postJson, startServer, type TestServer } from './helpers';
+import type { ServerSettings } from '../settings';
+import { legacyScryptHash, postJson, startServer, type TestServer } from './helpers';
 
 describe('login', () => {
   let server: TestServer;
@@ -24,7 +25,7 @@ describe('login', () => {
         },
       },
     });
-    expect(reply.body).not.toMatch(/token|password|scrypt/i);
+    expect(reply.body).not.toMatch(/token|password|scrypt|argon/i);
   });
 
   it('finds the account whatever the letter case of the e-mail', async () => {
@@ -62,61 +63,192 @@ describe('login', () => {
 
 describe('login limits', () => {
   let server: TestServer;
+  const owner = { email: 'owner@example.com', password: 'right-one' };
+  const attacker = '203.0.113.9';
   beforeAll(async () => {
-    server = await startServer({ loginMaxFailuresPerEmail: 3, loginMaxFailuresPerAddress: 1000 });
+    server = await startServer({
+      loginMaxFailuresPerEmailFromAddress: 3,
+      loginMaxFailuresPerAddress: 6,
+    });
+    await postJson(server.app, '/api/register', {
+      name: 'Owner',
+      ...owner,
+      c_password: owner.password,
+    });
   });
   afterAll(() => server.close());
 
-  it('blocks an e-mail after repeated failures, even with the right password', async () => {
-    const email = 'limited@example.com';
-    await postJson(server.app, '/api/register', {
-      name: 'Limited',
-      email,
-      password: 'right-one',
-      c_password: 'right-one',
+  const login = (body: object, remoteAddress: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(body),
+      remoteAddress,
     });
+
+  it('hold back a client that fails on an e-mail, and never lock the owner out', async () => {
     for (let i = 0; i < 3; i++) {
-      expect(
-        (await postJson(server.app, '/api/login', { email, password: 'wrong' })).statusCode,
-      ).toBe(401);
+      expect((await login({ ...owner, password: `guess${i}` }, attacker)).statusCode).toBe(401);
     }
-    const blocked = await postJson(server.app, '/api/login', { email, password: 'right-one' });
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.json().error).toMatch(/too many/i);
-    // Other accounts are not affected.
-    const other = await postJson(server.app, '/api/login', {
-      email: 'demo@example.com',
-      password: 'demo1234',
-    });
-    expect(other.statusCode).toBe(200);
+    const held = await login(owner, attacker);
+    expect(held.statusCode).toBe(429);
+    expect(held.json().error).toMatch(/too many/i);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(held.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
+    // The owner, from anywhere else, still gets in with the right password.
+    expect((await login(owner, '198.51.100.20')).statusCode).toBe(200);
+    expect((await login(owner, '2001:db8:77::1')).statusCode).toBe(200);
   });
 
-  it('counts only failures: successful logins never add up to a block', async () => {
+  it('hold back a client that fails across e-mails, not the others', async () => {
+    const sprayer = '203.0.113.50';
     for (let i = 0; i < 6; i++) {
-      const reply = await postJson(server.app, '/api/login', {
-        email: 'demo@example.com',
-        password: 'demo1234',
-      });
-      expect(reply.statusCode).toBe(200);
+      await login({ email: `u${i}@example.com`, password: 'x' }, sprayer);
+    }
+    expect(
+      (await login({ email: 'demo@example.com', password: 'demo1234' }, sprayer)).statusCode,
+    ).toBe(429);
+    expect(
+      (await login({ email: 'demo@example.com', password: 'demo1234' }, '203.0.113.51')).statusCode,
+    ).toBe(200);
+  });
+
+  it('count the spellings of one IPv6 address, and its /64, as one client', async () => {
+    const spellings = [
+      '2001:db8:1::1',
+      '2001:DB8:1::1',
+      '2001:0db8:0001:0000:0000:0000:0000:0001',
+      '2001:db8:1:0::1',
+      '2001:db8:1::0:1',
+      '2001:db8:1::ffff:2',
+    ];
+    for (const address of spellings) {
+      expect(
+        (await login({ email: `v6-${address}@example.com`, password: 'x' }, address)).statusCode,
+      ).toBe(401);
+    }
+    expect((await login(owner, '2001:db8:1::abcd')).statusCode).toBe(429);
+    expect((await login(owner, '2001:db8:2::1')).statusCode).toBe(200);
+  });
+
+  it('count only failures: successful logins never add up to a hold', async () => {
+    for (let i = 0; i < 8; i++) {
+      expect((await login(owner, '198.51.100.30')).statusCode).toBe(200);
     }
   });
 });
 
-describe('login limit per address', () => {
-  it('blocks an address that fails across many e-mails', async () => {
+describe('login behind a proxy', () => {
+  it.each<[string, Partial<ServerSettings>]>([
+    ['a hop count', { trustProxy: 1 }],
+    ["the proxy's address", { trustProxy: ['127.0.0.1'] }],
+  ])('takes the client from X-Forwarded-For when trusting %s', async (_case, trust) => {
+    const server = await startServer({ ...trust, loginMaxFailuresPerAddress: 2 });
+    try {
+      const from = (forwarded: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          payload: JSON.stringify({ email: 'demo@example.com', password: 'wrong' }),
+          remoteAddress: '127.0.0.1',
+        });
+      // A left-most entry written by the client changes nothing: the proxy's entry counts.
+      await from('1.1.1.1, 192.0.2.80');
+      await from('2.2.2.2, 192.0.2.80');
+      expect((await from('3.3.3.3, 192.0.2.80')).statusCode).toBe(429);
+      expect((await from('192.0.2.81')).statusCode).toBe(401);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('ignores X-Forwarded-For from a peer that is not a trusted proxy', async () => {
+    const server = await startServer({ trustProxy: ['10.0.0.1'], loginMaxFailuresPerAddress: 2 });
+    try {
+      for (const forwarded of ['192.0.2.1', '192.0.2.2']) {
+        await server.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          payload: JSON.stringify({ email: 'demo@example.com', password: 'wrong' }),
+          remoteAddress: '198.51.100.9',
+        });
+      }
+      const third = await server.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.0.2.3' },
+        payload: JSON.stringify({ email: 'demo@example.com', password: 'demo1234' }),
+        remoteAddress: '198.51.100.9',
+      });
+      expect(third.statusCode).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('password hashing', () => {
+  it('replaces an older hash with argon2id at the next successful login', async () => {
+    const server = await startServer();
+    try {
+      const legacy = legacyScryptHash('old-secret', 16, 1, 1);
+      await server.app.repos.users.create({
+        name: 'Old',
+        email: 'old@example.com',
+        passwordHash: legacy,
+        avatar: 'avatars/default.png',
+      });
+      const wrong = await postJson(server.app, '/api/login', {
+        email: 'old@example.com',
+        password: 'nope',
+      });
+      expect(wrong.statusCode).toBe(401);
+      expect((await server.app.repos.users.findByEmail('old@example.com'))?.passwordHash).toBe(
+        legacy,
+      );
+
+      const right = { email: 'old@example.com', password: 'old-secret' };
+      expect((await postJson(server.app, '/api/login', right)).statusCode).toBe(200);
+      const upgraded = (await server.app.repos.users.findByEmail('old@example.com'))?.passwordHash;
+      expect(upgraded).toMatch(/^\$argon2id\$v=19\$m=64,t=1,p=1\$/);
+      expect((await postJson(server.app, '/api/login', right)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers 503 with Retry-After once every hashing slot and the queue are taken', async () => {
     const server = await startServer({
-      loginMaxFailuresPerEmail: 100,
-      loginMaxFailuresPerAddress: 4,
+      hashCost: { memoryKib: 8192, timeCost: 1, parallelism: 1 },
+      hashConcurrency: 2,
+      hashQueueLimit: 2,
     });
     try {
-      for (let i = 0; i < 4; i++) {
-        await postJson(server.app, '/api/login', { email: `u${i}@example.com`, password: 'x' });
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          postJson(server.app, '/api/login', { email: 'demo@example.com', password: 'demo1234' }),
+        ),
+      );
+      const statuses = replies.map((r) => r.statusCode).sort();
+      expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+      const refused = replies.filter((r) => r.statusCode === 503);
+      expect(refused).toHaveLength(8);
+      for (const reply of refused) {
+        expect(reply.headers['retry-after']).toBe('1');
+        expect(reply.json().error).toBeTruthy();
       }
-      const reply = await postJson(server.app, '/api/login', {
-        email: 'demo@example.com',
-        password: 'demo1234',
-      });
-      expect(reply.statusCode).toBe(429);
+      // Refusals are not failures: the demo user is not held back.
+      expect(
+        (
+          await postJson(server.app, '/api/login', {
+            email: 'demo@example.com',
+            password: 'demo1234',
+          })
+        ).statusCode,
+      ).toBe(200);
     } finally {
       await server.close();
     }
@@ -193,6 +325,21 @@ describe('registration', () => {
     ['a number as name', { ...valid, email: 'n6@example.com', name: 7 }, ['name']],
     ['true as password', { ...valid, email: 'n7@example.com', password: true }, ['password']],
     ['an overlong name', { ...valid, email: 'n8@example.com', name: 'x'.repeat(256) }, ['name']],
+    ['a NUL in the e-mail', { ...valid, email: 'nul\u0000@example.com' }, ['email']],
+    ['an ESC in the e-mail', { ...valid, email: 'esc\u001b[2J@example.com' }, ['email']],
+    ['a DEL in the e-mail', { ...valid, email: 'del\u007f@example.com' }, ['email']],
+    ['a lone surrogate in the e-mail', { ...valid, email: 'half\ud800@example.com' }, ['email']],
+    [
+      'a low surrogate alone in the name',
+      { ...valid, email: 'n9@example.com', name: 'A\udc00' },
+      ['name'],
+    ],
+    ['a line feed in the name', { ...valid, email: 'n10@example.com', name: 'A\nB' }, ['name']],
+    [
+      'a lone surrogate in both passwords',
+      { ...valid, email: 'n11@example.com', password: 'secret\ud83d', c_password: 'secret\ud83d' },
+      ['password', 'c_password'],
+    ],
   ])(
     'refuses %s with 400 and messages for exactly the wrong fields',
     async (_case, body, fields) => {
@@ -233,12 +380,22 @@ describe('registration', () => {
     expect(await server.app.repos.users.findByEmail('race@example.com')).toBeDefined();
   });
 
-  it('stores a salted scrypt hash, never the password', async () => {
+  it('accepts a name with letters beyond the Basic Multilingual Plane', async () => {
+    const reply = await postJson(server.app, '/api/register', {
+      ...valid,
+      name: 'Zoë 🎉 李',
+      email: 'emoji@example.com',
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().success.user.name).toBe('Zoë 🎉 李');
+  });
+
+  it('stores a salted argon2id hash, never the password', async () => {
     await postJson(server.app, '/api/register', { ...valid, email: 'twin1@example.com' });
     await postJson(server.app, '/api/register', { ...valid, email: 'twin2@example.com' });
     const one = await server.app.repos.users.findByEmail('twin1@example.com');
     const two = await server.app.repos.users.findByEmail('twin2@example.com');
-    expect(one?.passwordHash).toMatch(/^scrypt\$/);
+    expect(one?.passwordHash).toMatch(/^\$argon2id\$/);
     expect(one?.passwordHash).not.toContain('secret1');
     expect(one?.passwordHash).not.toBe(two?.passwordHash);
   });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -11,6 +12,15 @@ import { defaultDoubleSettings } from '@kalvora/stripe-double/settings';
 
 export const TEST_SECRET_KEY = 'sk_test_ServerTests000000000000000000000000';
 export const TEST_PUBLISHABLE_KEY = 'pk_test_ServerTests000000000000000000000000';
+
+export const TEST_HASH_COST = { memoryKib: 64, timeCost: 1, parallelism: 1 };
+
+/** A hash in the scrypt form written before argon2id. */
+export function legacyScryptHash(password: string, N = 2048, r = 8, p = 1): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, 32, { N, r, p });
+  return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+}
 
 export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'));
@@ -30,8 +40,8 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
     readThreads: 1,
     seedPictures: false,
     stripeSecretKey: TEST_SECRET_KEY,
-    // Cheap hashing keeps the suite fast; the format and the checks are the same.
-    scrypt: { N: 16, r: 1, p: 1 },
+    // Cheap hashing keeps the suite fast; only tests lower it (a production start refuses).
+    hashCost: TEST_HASH_COST,
     ...overrides,
   };
 }
