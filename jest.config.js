@@ -7,15 +7,19 @@ const path = require('node:path');
 const ignoreNative =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-qrcode-svg|react-native-render-html|@native-html/.*|react-native-collapsible|react-native-maps))';
 
-// Fastify's inject loads cookie 2, which ships only as an ES module.
+// Fastify's inject loads cookie 2 and @fastify/static content-disposition 3, which ship only
+// as ES modules (Node itself requires them).
 const node = (displayName, rootDir) => ({
   displayName,
   rootDir,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/'],
-  transform: { '^.+\\.ts$': 'babel-jest', '/node_modules/cookie/.+\\.js$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+  transform: {
+    '^.+\\.ts$': 'babel-jest',
+    '/node_modules/(cookie|content-disposition)/.+\\.js$': 'babel-jest',
+  },
+  transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
 });
 
 module.exports = {

@@ -1,9 +1,11 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { LoginLimits, MemoryFailureBudget, type FailureBudget } from './auth/loginLimiter';
 import { HashGate, Passwords } from './auth/passwords';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
+import { registerSecurityHeaders } from './http/security';
 import { stripeGateway, type StripeGateway } from './payments/stripeClient';
 import { sqliteRepositories } from './repositories';
 import type { Repositories } from './repositories/types';
@@ -50,6 +52,10 @@ export async function buildServer(
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // New requests once closing has begun get 503 and the connection is closed.
+    return503OnClosing: true,
     // A hop count as a function: Fastify's types take no number.
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -65,15 +71,14 @@ export async function buildServer(
     },
   });
 
+  limitConnections(app.server, settings);
   app.decorate('repos', repos);
   app.addHook('onClose', async () => repos.close());
   installErrorHandling(app);
-  // A callback, not an async function: this runs for every reply, and a promise per reply
-  // shows in the events list's throughput.
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
+  await registerSecurityHeaders(app, settings);
+  // Before any route: the plugin attaches itself to the routes made after it. Requests'
+  // own bodies are not inflated (a small body must not grow past the size limit).
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
 
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? '*' : settings.corsOrigins,
@@ -128,4 +133,20 @@ function memoryBudgets(settings: ServerSettings) {
 
 function trustHops(hops: number) {
   return (_address: string, hop: number): boolean => hop < hops;
+}
+
+/**
+ * Time-outs and a connection cap on the HTTP server itself (also when a factory made it):
+ * a client that sends its headers a byte at a time is cut off after `headersTimeoutMs`.
+ */
+function limitConnections(server: import('node:http').Server, settings: ServerSettings): void {
+  server.headersTimeout = settings.headersTimeoutMs;
+  server.requestTimeout = settings.requestTimeoutMs;
+  server.keepAliveTimeout = settings.keepAliveTimeoutMs;
+  server.maxConnections = settings.maxConnections;
+  // How often Node looks for connections past those time-outs (30 s by default).
+  (server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(
+    1000,
+    settings.headersTimeoutMs,
+  );
 }

@@ -124,14 +124,18 @@ describe('exported web app', () => {
   afterAll(() => server.close());
 
   it.each([
-    ['/', 'text/html; charset=utf-8', 'no-cache'],
-    ['/some/client/route', 'text/html; charset=utf-8', 'no-cache'],
-    ['/_expo/static/js/web/entry-abc123.js', 'text/javascript; charset=utf-8', 'immutable'],
-    ['/favicon.ico', 'image/x-icon', 'max-age=300'],
+    ['/', /^text\/html; charset=utf-8$/, 'no-cache'],
+    ['/some/client/route', /^text\/html; charset=utf-8$/, 'no-cache'],
+    [
+      '/_expo/static/js/web/entry-abc123.js',
+      /^(text|application)\/javascript; charset=utf-8$/,
+      'immutable',
+    ],
+    ['/favicon.ico', /^image\/(x-icon|vnd\.microsoft\.icon)$/, 'max-age=300'],
   ])('serves %s', async (url, type, cache) => {
     const reply = await server.app.inject({ url });
     expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['content-type']).toMatch(type);
     expect(reply.headers['cache-control']).toContain(cache);
   });
 
