@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { LoginLimits, MemoryFailureBudget, type FailureBudget } from './auth/loginLimiter';
 import { HashGate, Passwords } from './auth/passwords';
@@ -79,6 +80,8 @@ export async function buildServer(
   // Before any route: the plugin attaches itself to the routes made after it. Requests'
   // own bodies are not inflated (a small body must not grow past the size limit).
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Only on the routes that ask for it, each with its own budget.
+  await app.register(rateLimit, { global: false });
 
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? '*' : settings.corsOrigins,
@@ -102,7 +105,7 @@ export async function buildServer(
   );
   const budgets = options.loginBudgets ?? memoryBudgets(settings);
   const limits = new LoginLimits(budgets.perEmailFromClient, budgets.perClient);
-  await app.register(authRoutes, { repos, passwords, limits });
+  await app.register(authRoutes, { repos, settings, passwords, limits });
   await app.register(eventRoutes, { repos, cacheEntries });
   await app.register(chargeRoutes, { repos, settings, stripe });
   await app.register(storageRoutes, { storageDir: settings.storageDir });

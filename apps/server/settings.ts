@@ -56,6 +56,8 @@ export interface ServerSettings {
   loginFailureWindowMs: number;
   /** Keys each login budget holds at most. */
   loginLimiterMaxKeys: number;
+  registerMaxPerAddress: number;
+  registerWindowMs: number;
 }
 
 /** The repository's root: the development data folder lives there. */
@@ -108,6 +110,8 @@ export const defaultSettings: ServerSettings = {
   loginMaxFailuresPerAddress: 100,
   loginFailureWindowMs: 15 * 60 * 1000,
   loginLimiterMaxKeys: 100_000,
+  registerMaxPerAddress: 10,
+  registerWindowMs: 60 * 60 * 1000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -263,6 +267,15 @@ export function readSettings(env: Env = process.env): ServerSettings {
     loginFailureWindowMs:
       integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', d.loginFailureWindowMs / 60_000, 1, 10_000) *
       60_000,
+    registerMaxPerAddress: integer(
+      env,
+      'REGISTER_MAX_PER_ADDRESS',
+      d.registerMaxPerAddress,
+      1,
+      1_000_000,
+    ),
+    registerWindowMs:
+      integer(env, 'REGISTER_WINDOW_MINUTES', d.registerWindowMs / 60_000, 1, 10_000) * 60_000,
     loginLimiterMaxKeys: integer(
       env,
       'LOGIN_LIMITER_MAX_KEYS',

@@ -49,6 +49,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       return;
     }
     const status = error.statusCode ?? 500;
+    if (status === 429) {
+      // A rate limit's own message: it says what to wait for, and Retry-After is set.
+      reply.code(429).send({ error: error.message || 'Too many requests' });
+      return;
+    }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code, status }, 'client error');
       reply.code(status).send({ error: 'Bad request' });

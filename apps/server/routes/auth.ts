@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LoginLimits } from '../auth/loginLimiter';
 import { HashingBusyError, type Passwords } from '../auth/passwords';
 import { clientKey } from '../http/clientAddress';
 import { fieldOf } from '../http/errors';
+import type { ServerSettings } from '../settings';
 import { emailKey } from '../repositories/users';
 import { EmailTakenError, type Repositories, type User } from '../repositories/types';
 
@@ -122,14 +123,26 @@ function busy(reply: FastifyReply, error: HashingBusyError): FastifyReply {
 
 export interface AuthOptions {
   repos: Repositories;
+  settings: ServerSettings;
   passwords: Passwords;
   limits: LoginLimits;
 }
 
 export async function authRoutes(
   app: FastifyInstance,
-  { repos, passwords, limits }: AuthOptions,
+  { repos, settings, passwords, limits }: AuthOptions,
 ): Promise<void> {
+  const registrationLimit = {
+    max: settings.registerMaxPerAddress,
+    timeWindow: settings.registerWindowMs,
+    keyGenerator: (request: FastifyRequest) => clientKey(request.ip),
+    // Every answer counts, refused ones too: a bot trying addresses is held back as well.
+    errorResponseBuilder: () =>
+      Object.assign(new Error('Too many registrations from this address. Please try later.'), {
+        statusCode: 429,
+      }),
+  };
+
   app.post<{ Body: LoginBody }>('/api/login', { schema: loginSchema }, async (request, reply) => {
     const { email, password } = request.body;
     if (UNTYPABLE.test(email) || UNTYPABLE.test(password)) {
@@ -176,7 +189,7 @@ export async function authRoutes(
 
   app.post<{ Body: RegisterBody }>(
     '/api/register',
-    { schema: registerSchema, attachValidation: true },
+    { schema: registerSchema, attachValidation: true, config: { rateLimit: registrationLimit } },
     async (request, reply) => {
       if (request.validationError) {
         // Wrong types or an oversized field: report them per field, like the other checks.

@@ -400,3 +400,36 @@ describe('registration', () => {
     expect(one?.passwordHash).not.toBe(two?.passwordHash);
   });
 });
+
+describe('registration limit', () => {
+  it('answers 429 with Retry-After past the budget of an address, and only for it', async () => {
+    const server = await startServer({ registerMaxPerAddress: 3 });
+    try {
+      const register = (i: number, remoteAddress: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({
+            name: `R${i}`,
+            email: `r${i}@example.com`,
+            password: 'secret1',
+            c_password: i === 1 ? 'mismatch' : 'secret1',
+          }),
+          remoteAddress,
+        });
+      // Refused registrations count too.
+      expect((await register(0, '192.0.2.10')).statusCode).toBe(200);
+      expect((await register(1, '192.0.2.10')).statusCode).toBe(400);
+      expect((await register(2, '::ffff:192.0.2.10')).statusCode).toBe(200);
+      const held = await register(3, '192.0.2.10');
+      expect(held.statusCode).toBe(429);
+      expect(held.json().error).toMatch(/too many/i);
+      expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+      expect(await server.app.repos.users.findByEmail('r3@example.com')).toBeUndefined();
+      expect((await register(4, '192.0.2.11')).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+});

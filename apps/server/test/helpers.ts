@@ -42,6 +42,8 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
     stripeSecretKey: TEST_SECRET_KEY,
     // Cheap hashing keeps the suite fast; only tests lower it (a production start refuses).
     hashCost: TEST_HASH_COST,
+    // Suites register many users from one address; the limit has its own test.
+    registerMaxPerAddress: 10_000,
     ...overrides,
   };
 }
