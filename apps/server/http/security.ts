@@ -75,6 +75,8 @@ export async function registerSecurityHeaders(
     // The app's development server (another port) shows the pictures.
     crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'no-referrer' },
+    // For browsers that predate frame-ancestors.
+    frameguard: { action: 'deny' },
   });
   app.addHook('onRequest', (request, reply, done) => {
     // Behind a trusted proxy, its X-Forwarded-Proto tells; otherwise the socket does.

@@ -3,6 +3,7 @@
 // charge.test.ts, auth.test.ts and storage.test.ts, which cover the everyday bad bodies.
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { listenOnLoopback, startServer, type TestServer } from './helpers';
 import { httpRequest, rawRequest, type RawReply } from './rawHttp';
@@ -92,6 +93,60 @@ const refused: [string, Buffer, number][] = [
   [
     'charge: token as an object',
     post('/api/stripe', json({ amt: 5, stripeToken: { id: 'tok_x' } })),
+    400,
+  ],
+  // Characters nobody types, as JSON escapes and as raw bytes
+  ...(
+    [
+      ['a NUL', '\\u0000'],
+      ['an ESC', '\\u001b[31m'],
+      ['a bell', '\\u0007'],
+      ['a lone high surrogate', '\\ud800'],
+      ['a lone low surrogate', '\\udfff'],
+      ['a raw DEL byte', '\u007f'],
+    ] as const
+  ).flatMap(([what, escape]): [string, Buffer, number][] => [
+    [
+      `register: ${what} in the e-mail`,
+      post(
+        '/api/register',
+        `{"name":"N","email":"x${escape}@example.com","password":"secret1","c_password":"secret1"}`,
+      ),
+      400,
+    ],
+    [
+      `register: ${what} in the name`,
+      post(
+        '/api/register',
+        `{"name":"N${escape}","email":"c@example.com","password":"secret1","c_password":"secret1"}`,
+      ),
+      400,
+    ],
+    [
+      `login: ${what} in the e-mail`,
+      post('/api/login', `{"email":"demo@example.com${escape}","password":"demo1234"}`),
+      400,
+    ],
+    [
+      `login: ${what} in the password`,
+      post('/api/login', `{"email":"demo@example.com","password":"demo1234${escape}"}`),
+      400,
+    ],
+  ]),
+  [
+    'login: a gzip body (requests are never inflated)',
+    post('/api/login', zlib.gzipSync(json({ email: 'demo@example.com', password: 'demo1234' })), {
+      ...JSON_TYPE,
+      'content-encoding': 'gzip',
+    }),
+    400,
+  ],
+  [
+    'register: a brotli body',
+    post('/api/register', zlib.brotliCompressSync(json({ name: 'B' })), {
+      ...JSON_TYPE,
+      'content-encoding': 'br',
+    }),
     400,
   ],
   // Huge bodies
