@@ -6,6 +6,9 @@ import { buildStripeDouble } from '@kalvora/stripe-double/app';
 // Starts the back-end; with --with-stripe-double also the local Stripe stand-in.
 async function main(): Promise<void> {
   const withDouble = process.argv.includes('--with-stripe-double');
+  if (withDouble && process.env.NODE_ENV === 'production') {
+    throw new SettingsError('--with-stripe-double is for development only (NODE_ENV=production)');
+  }
   const doubleSettings = withDouble ? readDoubleSettings() : undefined;
   const settings = readSettings({
     // Unless told otherwise, talk to the double started here.

@@ -291,6 +291,11 @@ export function readSettings(env: Env = process.env): ServerSettings {
   return settings;
 }
 
+/** Short, or worded like the keys that development and the docs use. */
+function isDevelopmentSecret(value: string): boolean {
+  return value.length < 32 || /dev|test|demo|local|example|changeme|secret/i.test(value);
+}
+
 /** What a public installation must not run with; each refusal names its setting. */
 function checkProduction(settings: ServerSettings, env: Env): void {
   const refuse = (message: string): never => {
@@ -300,7 +305,13 @@ function checkProduction(settings: ServerSettings, env: Env): void {
   if (settings.stripeSecretKey === DEFAULT_STRIPE_SECRET_KEY) {
     refuse("STRIPE_SECRET_KEY is the local Stripe double's key");
   }
-  if (!env.TICKET_SIGNING_KEY) refuse('TICKET_SIGNING_KEY must be set');
+  const signingKey = env.TICKET_SIGNING_KEY ?? '';
+  if (signingKey === '') refuse('TICKET_SIGNING_KEY must be set');
+  if (signingKey.length < 32) refuse('TICKET_SIGNING_KEY must be at least 32 characters');
+  const checkinToken = env.CHECKIN_TOKEN;
+  if (checkinToken !== undefined && isDevelopmentSecret(checkinToken)) {
+    refuse('CHECKIN_TOKEN is a development key: set a random one of at least 32 characters');
+  }
   if (settings.demoUserEmail !== '') {
     refuse('DEMO_USER_EMAIL must be empty: no demo account on a public installation');
   }
