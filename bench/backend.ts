@@ -1,15 +1,18 @@
 // Requests per second and p99 latency of the events list with 50 connections, against a bare
-// node:http server sending the same bytes in the same run; then login p99 at 50 concurrent.
+// node:http server sending the same bytes in the same run; then logins at 50 concurrent against
+// the hashing limit measured in the same run (hash threads ÷ the time of one hash), the events
+// list's p99 during that flood against alone, and the server's peak memory.
 // Run: npm run bench -- backend
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
 import { PATHS } from '../apps/mobile/backend/urls';
+import { hashPassword, verifyPassword } from '@kalvora/server/auth/passwords';
 import { defaultSettings } from '@kalvora/server/settings';
 import { freePort, startNode, waitForHttp } from '../e2e/lib/stack';
-import { runInScratch, startServer } from './lib/harness';
+import { runInScratch, startServerProcess } from './lib/harness';
 import { median, ms, report, times } from './lib/report';
 
 const CONNECTIONS = 50;
@@ -17,6 +20,30 @@ const SECONDS = 5;
 const WORKERS = 2;
 /** Alternating rounds of baseline and server: the machine's load drifts within a run. */
 const ROUNDS = 3;
+/** The libuv pool the npm scripts give the server. */
+const UV_THREADS = 16;
+/** Connections on the events list while it is measured beside a login flood. */
+const EVENTS_BESIDE = 10;
+
+/** Resident memory of a process, now and at its peak, in MB (Linux). */
+function memoryOf(pid: number): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
+  return { now: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+/** Median time of one argon2id check at the server's cost, on this process's thread pool. */
+async function oneHashMs(): Promise<number> {
+  const cost = defaultSettings.hashCost;
+  const stored = await hashPassword(defaultSettings.demoUserPassword, cost);
+  const samples: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    const started = performance.now();
+    await verifyPassword(`${defaultSettings.demoUserPassword}${i % 2}`, stored, cost);
+    samples.push(performance.now() - started);
+  }
+  return median(samples);
+}
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
 
@@ -39,9 +66,10 @@ async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]
 runInScratch('kalvora-bench-', async (work) => {
   const [serverPort, barePort] = await Promise.all([freePort(), freePort()]);
   // At the back-end's default log level, as `npm start` runs it: two request lines per request.
-  const serverUrl = await startServer(work, serverPort, {
+  const { url: serverUrl, pid } = await startServerProcess(work, serverPort, {
     SEED_PICTURES: 'false',
     LOG_LEVEL: 'info',
+    UV_THREADPOOL_SIZE: String(UV_THREADS),
   });
 
   const reply = await fetch(serverUrl + PATHS.events);
@@ -70,16 +98,32 @@ runInScratch('kalvora-bench-', async (work) => {
   const standing = rounds.find((r) => ratioOf(r) === ratio) as (typeof rounds)[number];
   const { bare: baseline, events } = standing;
 
-  const login = await load(`${serverUrl}api/login`, {
-    method: 'POST',
+  const loginOptions = {
+    method: 'POST' as const,
     headers: { 'content-type': 'application/json', accept: 'application/json' },
+    // The right password: every request is checked in full, none is held back by a limit.
     body: JSON.stringify({
       email: defaultSettings.demoUserEmail,
       password: defaultSettings.demoUserPassword,
     }),
-  });
+  };
+  const hashMs = await oneHashMs();
+  const threads = Math.min(defaultSettings.hashConcurrency, UV_THREADS);
+  const limit = threads / (hashMs / 1000);
+  const memoryBefore = memoryOf(pid);
+  const login = await load(`${serverUrl}api/login`, loginOptions);
+  const loginRatio = login.requests.average / limit;
 
-  const { N, r, p } = defaultSettings.scrypt;
+  const eventsUrl = serverUrl + PATHS.events;
+  const alone = await load(eventsUrl, { connections: EVENTS_BESIDE, workers: 1 });
+  const [beside] = await Promise.all([
+    load(eventsUrl, { connections: EVENTS_BESIDE, workers: 1 }),
+    load(`${serverUrl}api/login`, loginOptions),
+  ]);
+  const floodRatio = beside.latency.p99 / Math.max(alone.latency.p99, 1);
+  const memoryAfter = memoryOf(pid);
+
+  const { memoryKib, timeCost, parallelism } = defaultSettings.hashCost;
   report({
     name: 'backend',
     title: 'Back-end: events list and login under load',
@@ -96,9 +140,23 @@ runInScratch('kalvora-bench-', async (work) => {
       ],
       ['events list / bare, each round', rounds.map((r) => times(ratioOf(r))).join(', ')],
       [
-        `login (scrypt N=${N}, r=${r}, p=${p}; UV_THREADPOOL_SIZE=16)`,
+        `one hash (argon2id m=${memoryKib} KiB, t=${timeCost}, p=${parallelism})`,
+        `${ms(hashMs)} (median of 30, in the benchmark's process)`,
+      ],
+      [`hashing limit (${threads} threads ÷ one hash)`, `${Math.round(limit)} logins/s`],
+      [
+        `login at ${CONNECTIONS} concurrent`,
         `${Math.round(login.requests.average)} req/s, p50 ${ms(login.latency.p50, 0)}, ` +
           `p99 ${ms(login.latency.p99, 0)}`,
+      ],
+      [
+        `events list, ${EVENTS_BESIDE} connections, alone / beside the login flood`,
+        `p99 ${ms(alone.latency.p99, 0)} / ${ms(beside.latency.p99, 0)} ` +
+          `(${Math.round(alone.requests.average)} / ${Math.round(beside.requests.average)} req/s)`,
+      ],
+      [
+        'server memory (RSS) before the logins / peak of the run',
+        `${memoryBefore.now.toFixed(0)} MB / ${memoryAfter.peak.toFixed(0)} MB`,
       ],
     ],
     checks: [
@@ -109,10 +167,16 @@ runInScratch('kalvora-bench-', async (work) => {
         pass: ratio >= 0.8,
       },
       {
-        what: 'login p99 at 50 concurrent',
-        value: ms(login.latency.p99, 0),
-        target: '≤ 100 ms',
-        pass: login.latency.p99 <= 100,
+        what: `login req/s at ${CONNECTIONS} concurrent / hashing limit`,
+        value: times(loginRatio),
+        target: '≥ 0.80×',
+        pass: loginRatio >= 0.8,
+      },
+      {
+        what: 'events list p99 beside the login flood / alone',
+        value: times(floodRatio),
+        target: '≤ 2.00×',
+        pass: floodRatio <= 2,
       },
     ],
     notes: [
@@ -122,6 +186,13 @@ runInScratch('kalvora-bench-', async (work) => {
         'median ratio',
       'The server runs at its default log level (info): every request writes its two request ' +
         'lines (to /dev/null here)',
+      `Logins: the demo account's right password, so that every request is hashed in full at ` +
+        `the default cost; the server hashes on ${threads} slots (HASH_CONCURRENCY) of ` +
+        `UV_THREADPOOL_SIZE=${UV_THREADS}; the hashing limit is what those threads can do at ` +
+        'the measured time of one hash',
+      `The events list beside the flood: ${EVENTS_BESIDE} connections on the events list while ` +
+        `${CONNECTIONS} log in, against the same ${EVENTS_BESIDE} connections alone just before; ` +
+        'memory is the server process’s resident set (VmRSS, VmHWM)',
     ],
   });
 });

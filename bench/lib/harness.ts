@@ -32,6 +32,15 @@ export async function startServer(
   port: number,
   env: Record<string, string> = {},
 ): Promise<string> {
+  return (await startServerProcess(work, port, env)).url;
+}
+
+/** Like startServer, with the process (its pid for memory figures). */
+export async function startServerProcess(
+  work: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<{ url: string; pid: number }> {
   const url = `http://127.0.0.1:${port}/`;
   const server = startNode(['apps/server/main.ts'], {
     HOST: '127.0.0.1',
@@ -44,5 +53,5 @@ export async function startServer(
     ...env,
   });
   await waitForHttp(`${url}healthz`, server, 'server');
-  return url;
+  return { url, pid: server.pid as number };
 }

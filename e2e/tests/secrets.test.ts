@@ -16,14 +16,18 @@ function filesUnder(dir: string): string[] {
   });
 }
 
-/** The environment variables the server reads, taken from its settings reader. */
+/**
+ * The environment variables only the server reads, taken from its settings reader: NODE_ENV
+ * and the app's own EXPO_PUBLIC_* settings (the server builds the page's CSP from them) are
+ * the app's too.
+ */
 function serverSettingNames(): string[] {
   const source = readFileSync(path.join(root, 'apps', 'server', 'settings.ts'), 'utf8');
   const names = new Set<string>();
   for (const match of source.matchAll(/\(env, '([A-Z0-9_]+)'|env\.([A-Z0-9_]+)/g)) {
     names.add((match[1] ?? match[2]) as string);
   }
-  return [...names];
+  return [...names].filter((name) => name !== 'NODE_ENV' && !name.startsWith('EXPO_PUBLIC_'));
 }
 
 describe('the exported web app', () => {
