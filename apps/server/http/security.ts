@@ -5,20 +5,16 @@ import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { ServerSettings } from '../settings';
 
-/** 'sha256-…' sources for the inline scripts and styles of the web app's page. */
-export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
-  const hashesOf = (tag: string): string[] => {
-    const found: string[] = [];
-    // Inline elements only: a script with src has no body to allow.
-    const pattern = new RegExp(`<${tag}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${tag}>`, 'gi');
-    for (const match of html.matchAll(pattern)) {
-      const body = match[1] ?? '';
-      if (body.trim() === '') continue;
-      found.push(`'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
-    }
-    return [...new Set(found)];
-  };
-  return { scripts: hashesOf('script'), styles: hashesOf('style') };
+/** 'sha256-…' sources for the inline scripts of the web app's page. */
+export function inlineScriptHashes(html: string): string[] {
+  const found: string[] = [];
+  // Inline elements only: a script with src has no body to allow.
+  for (const match of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)) {
+    const body = match[1] ?? '';
+    if (body.trim() === '') continue;
+    found.push(`'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`);
+  }
+  return [...new Set(found)];
 }
 
 function origin(url: string): string | undefined {
@@ -32,10 +28,10 @@ function origin(url: string): string | undefined {
 
 /** What the served web app needs and nothing more. */
 export function contentSecurityPolicy(settings: ServerSettings): Record<string, string[]> {
-  let hashes = { scripts: [] as string[], styles: [] as string[] };
+  let scripts: string[] = [];
   if (settings.webDir) {
     const index = path.join(settings.webDir, 'index.html');
-    if (fs.existsSync(index)) hashes = inlineHashes(fs.readFileSync(index, 'utf8'));
+    if (fs.existsSync(index)) scripts = inlineScriptHashes(fs.readFileSync(index, 'utf8'));
   }
   const tiles = origin(settings.webMapTileUrl);
   // Card details go straight from the page to Stripe (or the local double).
@@ -44,12 +40,14 @@ export function contentSecurityPolicy(settings: ServerSettings): Record<string, 
     items.filter((item): item is string => item !== undefined);
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'", ...hashes.scripts],
-    styleSrc: ["'self'", ...hashes.styles],
-    imgSrc: list("'self'", 'data:', 'blob:', tiles),
-    fontSrc: ["'self'", 'data:'],
+    scriptSrc: ["'self'", ...scripts],
+    // react-native-web writes the app's styles into the page as it draws (a style element it
+    // fills at run time), which no hash can name. Styles cannot run code.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: list("'self'", tiles),
+    fontSrc: ["'self'"],
     connectSrc: list("'self'", stripe),
-    workerSrc: ["'self'", 'blob:'],
+    workerSrc: ["'none'"],
     manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'none'"],

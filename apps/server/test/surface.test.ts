@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { inlineHashes } from '../http/security';
+import { inlineScriptHashes } from '../http/security';
 import { defaultSettings } from '../settings';
 import { listenOnLoopback, startServer, type TestServer } from './helpers';
 import { httpRequest, rawRequest } from './rawHttp';
@@ -79,7 +79,6 @@ describe('security headers and compression', () => {
     const csp = String(reply.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).toContain("default-src 'self'");
-    expect(csp).not.toContain('unsafe-inline');
     expect(csp).not.toContain('unsafe-eval');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['x-frame-options']).toBe('DENY');
@@ -88,7 +87,7 @@ describe('security headers and compression', () => {
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
 
-  it('allows exactly the inline style and script of the page, Stripe and the tiles', async () => {
+  it('allows exactly the inline script of the page, Stripe and the tiles', async () => {
     const reply = await server.app.inject({ url: '/' });
     const directives = Object.fromEntries(
       String(reply.headers['content-security-policy'])
@@ -96,24 +95,22 @@ describe('security headers and compression', () => {
         .map((d) => d.trim().split(/\s+/))
         .map(([name, ...values]) => [name, values]),
     );
-    const { scripts, styles } = inlineHashes(INDEX);
+    const scripts = inlineScriptHashes(INDEX);
     expect(scripts).toHaveLength(1);
-    expect(styles).toHaveLength(1);
     expect(directives['script-src']).toEqual(["'self'", ...scripts]);
-    expect(directives['style-src']).toEqual(["'self'", ...styles]);
+    expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(directives['connect-src']).toEqual(["'self'", 'https://api.stripe.com']);
     expect(directives['img-src']).toContain('https://tiles.example.net');
     expect(directives['object-src']).toEqual(["'none'"]);
   });
 
-  it('hashes only inline bodies, exactly as written', () => {
-    const { scripts, styles } = inlineHashes(
-      `<script src="/a.js"></script><script>${SCRIPT}</script><style>${STYLE}</style><style> </style>`,
+  it('hashes only inline script bodies, exactly as written', () => {
+    const scripts = inlineScriptHashes(
+      `<script src="/a.js"></script><script>${SCRIPT}</script><script> </script><style>${STYLE}</style>`,
     );
     const sha = (text: string) =>
       `'sha256-${require('node:crypto').createHash('sha256').update(text).digest('base64')}'`;
     expect(scripts).toEqual([sha(SCRIPT)]);
-    expect(styles).toEqual([sha(STYLE)]);
   });
 
   it('sends HSTS when the request came over https through a trusted proxy', async () => {
