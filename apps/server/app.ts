@@ -1,3 +1,4 @@
+import type { Server as HttpServer } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -142,7 +143,7 @@ function trustHops(hops: number) {
  * Time-outs and a connection cap on the HTTP server itself (also when a factory made it):
  * a client that sends its headers a byte at a time is cut off after `headersTimeoutMs`.
  */
-function limitConnections(server: import('node:http').Server, settings: ServerSettings): void {
+function limitConnections(server: HttpServer, settings: ServerSettings): void {
   server.headersTimeout = settings.headersTimeoutMs;
   server.requestTimeout = settings.requestTimeoutMs;
   server.keepAliveTimeout = settings.keepAliveTimeoutMs;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { LoginLimits } from '../auth/loginLimiter';
+import type { LoginLimits } from '../auth/loginLimiter';
 import { HashingBusyError, type Passwords } from '../auth/passwords';
 import { clientKey } from '../http/clientAddress';
 import { fieldOf } from '../http/errors';
