@@ -3,6 +3,7 @@
 // npm run seed -- --events N --replace   the same after deleting every event
 // Into the database the server's settings name (DB_PATH).
 import { parseArgs } from 'node:util';
+import { HashGate, Passwords } from '../auth/passwords';
 import { openDatabase } from '../db/database';
 import { sqliteRepositories } from '../repositories';
 import { readSettings, SettingsError } from '../settings';
@@ -24,7 +25,8 @@ async function main(): Promise<void> {
   try {
     if (values.events === undefined) {
       const events = await seedEventsIfEmpty(repos);
-      const user = await ensureDemoUser(repos, settings);
+      const passwords = new Passwords(settings.hashCost, new HashGate(1, 0));
+      const user = await ensureDemoUser(repos, settings, passwords);
       console.log(`${events} demo events, demo user ${user ? 'created' : 'already there or off'}`);
       return;
     }
