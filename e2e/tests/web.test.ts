@@ -132,3 +132,145 @@ describe('the web app in the browser: addresses, history and titles', () => {
     await page.getByText('This event is not listed.').waitFor({ timeout: 15_000 });
   });
 });
+
+describe('the web app in the browser: slides, fields and headers', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  const field = (page: Page, label: string) => page.locator(`input[aria-label="${label}"]:visible`);
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+  it('the intro slides follow a swipe: dots and button show the slide scrolled to', async () => {
+    const page = await phonePage(browser);
+    await page.goto(appUrl());
+    await button(page, 'Next').waitFor({ timeout: 15_000 });
+    const pages = page.getByTestId('intro-pages');
+    // A swipe scrolls the pages; where it stops is all the slider learns of it.
+    const swipeTo = (slide: number) =>
+      pages.evaluate((element, to) => {
+        element.scrollLeft = to * element.clientWidth;
+      }, slide);
+    // The shown slide's dot is drawn opaque white, the others see-through.
+    const selectedDot = () =>
+      page.evaluate(() =>
+        [0, 1, 2].findIndex((i) => {
+          const dot = document.querySelector(`[data-testid="intro-dot-${i}"]`);
+          return dot !== null && getComputedStyle(dot).backgroundColor === 'rgb(255, 255, 255)';
+        }),
+      );
+    await swipeTo(2);
+    await button(page, 'Done').waitFor();
+    assert.equal(await selectedDot(), 2);
+    await swipeTo(1);
+    await button(page, 'Next').waitFor();
+    assert.equal(await selectedDot(), 1);
+    // "Next" on the second slide goes on to the third, which offers "Done".
+    await button(page, 'Next').click();
+    await button(page, 'Done').waitFor();
+    await button(page, 'Done').click();
+    await page.getByRole('tab', { name: 'Featured' }).waitFor();
+    await page.context().close();
+  });
+
+  it('blanks typed in the sign-in fields reach the back-end as typed', async () => {
+    const page = await phonePage(browser);
+    const dismiss = async () => {
+      const dialog = page.getByRole('alertdialog');
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+    };
+    const sent = async (path: string, press: () => Promise<void>) => {
+      const request = page.waitForRequest((r) => r.url().endsWith(path) && r.method() === 'POST');
+      await press();
+      return JSON.parse((await request).postData() ?? '') as Record<string, string>;
+    };
+
+    await page.goto(`${appUrl()}login`);
+    const email = field(page, 'Email');
+    await email.waitFor({ timeout: 15_000 });
+    assert.notEqual(await email.getAttribute('type'), 'email');
+    assert.equal(await email.getAttribute('autocomplete'), 'email');
+    await email.pressSequentially(' a@b.co ');
+    await field(page, 'Password').pressSequentially(' pw ');
+    const login = await sent('api/login', () => button(page, 'Login').click());
+    assert.deepEqual(login, { email: ' a@b.co ', password: ' pw ' });
+    await dismiss();
+    // Three blanks are typed text, not an empty field.
+    await email.fill('   ');
+    await field(page, 'Password').fill('   ');
+    const blanks = await sent('api/login', () => button(page, 'Login').click());
+    assert.deepEqual(blanks, { email: '   ', password: '   ' });
+    await dismiss();
+
+    await page.goto(`${appUrl()}register`);
+    const name = field(page, 'Name');
+    await name.waitFor({ timeout: 15_000 });
+    for (const label of ['Name', 'Email']) {
+      assert.notEqual(await field(page, label).getAttribute('type'), 'email', label);
+    }
+    assert.equal(await name.getAttribute('autocomplete'), 'name');
+    await name.pressSequentially(' Ann ');
+    await field(page, 'Email').fill(`ann.${Date.now()}@example.com`);
+    const registered = await sent('api/register', () => button(page, 'Register').click());
+    assert.equal(registered.name, ' Ann ');
+    await page.context().close();
+  });
+
+  it('placeholders take the theme colour; a focused field shows the accent, not black', async () => {
+    const page = await phonePage(browser);
+    await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+    await page.goto(`${appUrl()}search`);
+    const search = page.getByPlaceholder('Try something....');
+    await search.waitFor({ timeout: 15_000 });
+    await page.goto(`${appUrl()}cities`);
+    const city = page.getByPlaceholder('Search City..');
+    await city.waitFor({ timeout: 15_000 });
+    for (const input of [city]) {
+      assert.equal(
+        await input.evaluate((element) => getComputedStyle(element, '::placeholder').color),
+        'rgb(154, 154, 154)',
+      );
+      await input.focus();
+      const outline = await input.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.outlineStyle, style.outlineColor];
+      });
+      assert.deepEqual(outline, ['solid', 'rgb(237, 50, 105)']);
+    }
+    await page.goto(`${appUrl()}search`);
+    await search.waitFor({ timeout: 15_000 });
+    assert.equal(
+      await search.evaluate((element) => getComputedStyle(element, '::placeholder').color),
+      'rgb(154, 154, 154)',
+    );
+    await page.context().close();
+  });
+
+  it('header titles stand at their offsets from the bar’s left edge, back control or not', async () => {
+    const page = await phonePage(browser);
+    await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+    const headers: [string, string, number][] = [
+      ['feed', 'Home', 150],
+      ['cities', 'Select City', 110],
+      ['sign-in', 'Sign In', 75],
+      ['notifications', 'Notification', 50],
+    ];
+    for (const [path, title, offset] of headers) {
+      await page.goto(`${appUrl()}${path}`);
+      const text = page
+        .getByRole('heading', { name: title, exact: true })
+        .filter({ visible: true });
+      await text.first().waitFor({ timeout: 15_000 });
+      // Opened by address, each has the tabs below it and so a back control.
+      await page.getByLabel('Back', { exact: true }).filter({ visible: true }).first().waitFor();
+      const box = await text.first().boundingBox();
+      assert.ok(box, `${title} is laid out`);
+      assert.ok(Math.abs(box.x - offset) <= 1, `${title} at ${box.x}, not ${offset}`);
+    }
+    await page.context().close();
+  });
+});

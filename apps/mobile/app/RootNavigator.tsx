@@ -140,7 +140,16 @@ function headerOptions(entry: RouteSpec) {
     headerBackAccessibilityLabel: 'Back',
     headerTitleStyle: { fontWeight: 'bold' as const },
     headerTitleAlign: 'left' as const,
-    headerTitleContainerStyle: { paddingLeft: header.offset },
+    // The offset is from the bar's left edge, whether or not a back control stands there:
+    // laid out after the back control, the title would stand its width further right.
+    headerTitleContainerStyle: {
+      position: 'absolute' as const,
+      left: header.offset,
+      top: 0,
+      bottom: 0,
+      marginStart: 0,
+      marginHorizontal: 0,
+    },
     ...(header.title !== undefined && { title: header.title }),
   };
 }

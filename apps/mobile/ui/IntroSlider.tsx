@@ -26,8 +26,11 @@ export function IntroSlider({ slides, onDone }: { slides: IntroSlide[]; onDone: 
   const [index, setIndex] = useState(0);
   const last = index >= slides.length - 1;
 
-  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setIndex(Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1)));
+  // The slide shown follows the scroll position as it moves: the web fires no momentum end,
+  // so a swipe there would leave the dots and the button on the slide before.
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
+    setIndex(Math.min(Math.max(at, 0), slides.length - 1));
   };
   const next = () => {
     const target = Math.min(index + 1, slides.length - 1);
@@ -39,10 +42,11 @@ export function IntroSlider({ slides, onDone }: { slides: IntroSlide[]; onDone: 
     <View style={styles.root}>
       <ScrollView
         ref={scroller}
+        testID="intro-pages"
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
-        onMomentumScrollEnd={onScrollEnd}
+        onScroll={onScroll}
         scrollEventThrottle={16}
       >
         {slides.map((slide) => (
@@ -61,7 +65,12 @@ export function IntroSlider({ slides, onDone }: { slides: IntroSlide[]; onDone: 
       <View style={styles.controls} pointerEvents="box-none">
         <View style={styles.dots}>
           {slides.map((slide, i) => (
-            <View key={slide.key} style={[styles.dot, i === index && styles.dotActive]} />
+            <View
+              key={slide.key}
+              testID={`intro-dot-${i}`}
+              accessibilityState={{ selected: i === index }}
+              style={[styles.dot, i === index && styles.dotActive]}
+            />
           ))}
         </View>
         <Pressable

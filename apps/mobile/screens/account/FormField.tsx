@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native';
 
+import { textEntry } from '../../ui/textEntry';
 import { colors } from '../../ui/theme';
 
 /** A text field of the account forms: underlined on a light page, or rounded on a dark one. */
@@ -8,7 +9,7 @@ export function FormField({
   label,
   onChangeText,
   initial,
-  email,
+  kind,
   secure,
   invalid,
   grow,
@@ -17,7 +18,8 @@ export function FormField({
   label: string;
   onChangeText: (text: string) => void;
   initial?: string;
-  email?: boolean;
+  /** What is typed: an e-mail address or a name; plain text when absent. */
+  kind?: 'email' | 'name';
   secure?: boolean;
   invalid?: boolean;
   /** Fill the row (beside the eye button) instead of the fixed 250. */
@@ -31,7 +33,7 @@ export function FormField({
       placeholderTextColor={underlined ? '#000' : colors.placeholder}
       defaultValue={initial}
       onChangeText={onChangeText}
-      keyboardType={email ? 'email-address' : 'default'}
+      {...(kind ? textEntry[kind] : undefined)}
       autoCapitalize="none"
       autoCorrect={false}
       secureTextEntry={secure}

@@ -1,5 +1,6 @@
 import { Image, KeyboardAvoidingView, StyleSheet, TextInput } from 'react-native';
 
+import { textEntry } from '../../ui/textEntry';
 import { images } from '../../ui/assets';
 import { GradientButton } from '../../ui/GradientButton';
 import { keyboardAvoidingBehavior } from '../../ui/keyboard';
@@ -25,7 +26,7 @@ export function Login({ navigator }: ScreenProps) {
         accessibilityLabel="Email"
         placeholder="Email"
         placeholderTextColor="#000"
-        keyboardType="email-address"
+        {...textEntry.email}
         autoCapitalize="none"
         autoCorrect={false}
         underlineColorAndroid="transparent"

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { textEntry } from '../../ui/textEntry';
 import { decor } from '../../ui/assets';
 import { Icon } from '../../ui/icons';
 import type { ScreenProps } from '../../ui/screenProps';
@@ -28,7 +29,7 @@ export function LoginScreen({ navigator }: ScreenProps) {
             accessibilityLabel="Username or Email"
             placeholder="example_username"
             placeholderTextColor="#fefefe"
-            keyboardType="email-address"
+            {...textEntry.email}
             autoCapitalize="none"
             autoCorrect={false}
             style={styles.input}

@@ -30,12 +30,12 @@ export function Registration({ navigator }: ScreenProps) {
           resizeMode="contain"
           accessibilityIgnoresInvertColors
         />
-        <FormField variant="underlined" label="Name" onChangeText={logic.setName} email />
+        <FormField variant="underlined" label="Name" onChangeText={logic.setName} kind="name" />
         <FormField
           variant="underlined"
           label="Email"
           onChangeText={(text) => logic.validate(text, 'email')}
-          email
+          kind="email"
           invalid={emailInvalid}
         />
         <FormField variant="underlined" label="Password" onChangeText={logic.setPassword} secure />

@@ -125,7 +125,7 @@ function LoginFace({ look, state, panel }: FaceProps) {
   return (
     <View style={styles.face}>
       <Picture look={look} />
-      <FormField variant={look.field} label="Email" onChangeText={panel.setEmail} email />
+      <FormField variant={look.field} label="Email" onChangeText={panel.setEmail} kind="email" />
       <View style={styles.passwordRow}>
         <FormField
           variant={look.field}
@@ -163,11 +163,11 @@ function RegisterFace({ look, state, panel }: FaceProps) {
   return (
     <View style={styles.face}>
       <Picture look={look} />
-      <FormField variant={look.field} label="Name" onChangeText={panel.setName} email />
+      <FormField variant={look.field} label="Name" onChangeText={panel.setName} kind="name" />
       <FormField
         variant={look.field}
         label="Email"
-        email
+        kind="email"
         initial={look.judgedEmail ? emailText(state.email) : ''}
         onChangeText={(text) => panel.validate(text, 'email')}
         invalid={emailBad}

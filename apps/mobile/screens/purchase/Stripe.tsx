@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { textEntry } from '../../ui/textEntry';
 import { GradientButton } from '../../ui/GradientButton';
 import type { ScreenProps } from '../../ui/screenProps';
 import { colors } from '../../ui/theme';
@@ -27,7 +28,7 @@ export function Stripe({ navigator }: ScreenProps) {
             placeholderTextColor={colors.placeholder}
             value={state[field]}
             onChangeText={(text) => logic.setField(field, text)}
-            keyboardType="email-address"
+            {...textEntry.emailKeyboard}
             autoCapitalize="none"
             style={styles.input}
           />

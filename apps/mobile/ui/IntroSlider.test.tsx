@@ -1,0 +1,35 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+
+import { IntroSlider } from './IntroSlider';
+
+const slides = ['one', 'two', 'three'].map((key) => ({
+  key,
+  title: key.toUpperCase(),
+  text: `slide ${key}`,
+  image: { uri: `https://pictures.test/${key}.jpg` },
+}));
+
+describe('the intro slider', () => {
+  const { width } = Dimensions.get('window');
+  const swipeTo = (page: number) =>
+    fireEvent.scroll(screen.getByTestId('intro-pages'), {
+      nativeEvent: {
+        contentOffset: { x: page * width, y: 0 },
+        contentSize: { width: 3 * width, height: 800 },
+        layoutMeasurement: { width, height: 800 },
+      },
+    });
+
+  it('follows a swipe: the dots and the button show the slide scrolled to', () => {
+    const onDone = jest.fn();
+    render(<IntroSlider slides={slides} onDone={onDone} />);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+    swipeTo(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    swipeTo(1);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+    expect(screen.getByTestId('intro-dot-1')).toHaveProp('accessibilityState', { selected: true });
+  });
+});
