@@ -274,3 +274,44 @@ describe('the web app in the browser: slides, fields and headers', () => {
     await page.context().close();
   });
 });
+
+describe('the web app in the browser: requests that hang', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  it('a list request that never answers fails after 15 s: logged, the indicator stays', async () => {
+    const page = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+    await page.goto(`${appUrl()}home`);
+    await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 15_000 });
+    // From now on the events list is sent and never answered; time is the test's to move.
+    const held: unknown[] = [];
+    await page.route('**/events/api/get_events*', (route) => {
+      held.push(route);
+    });
+    await page.clock.install();
+    const sent = page.waitForRequest('**/events/api/get_events*');
+    await page.getByRole('tab', { name: 'Recent' }).click();
+    await sent;
+    await page.getByLabel('Loading events').first().waitFor();
+    assert.equal(held.length, 1, 'the new feed sent its request');
+    await page.clock.runFor(14_000);
+    assert.equal(errors.filter((text) => /RequestTimeoutError/.test(text)).length, 0);
+    await page.clock.runFor(1_500);
+    await page.waitForFunction(() => true);
+    assert.ok(
+      errors.some((text) => /RequestTimeoutError/.test(text)),
+      `a time-out is logged: ${errors.join('\n')}`,
+    );
+    assert.equal(await page.getByLabel('Loading events').filter({ visible: true }).count(), 1);
+    await page.context().close();
+  });
+});

@@ -1,6 +1,6 @@
 import { createBackendApi } from './api';
 import { isOne } from './fields';
-import type { FetchLike } from './http';
+import { RequestTimeoutError, withTimeout, type FetchLike } from './http';
 import { hasError, readEventsPage, ReplyShapeError } from './reply';
 import { PATHS, posterUrl, thumbnailUrl } from './urls';
 
@@ -154,4 +154,53 @@ test.each([
   [2, false],
 ])('isOne(%p) is %p', (value, expected) => {
   expect(isOne(value)).toBe(expected);
+});
+
+describe('request time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const never = () => new Promise<never>(() => {});
+
+  function timed(answer: (signal: AbortSignal) => Promise<{ text(): Promise<string> }>) {
+    const signals: AbortSignal[] = [];
+    const fetchFn: FetchLike = (_url, init) => {
+      signals.push(init!.signal!);
+      return answer(init!.signal!);
+    };
+    return { api: createBackendApi(withTimeout(fetchFn, 15_000), BASE), signals };
+  }
+
+  it.each([
+    ['a server that never answers', () => never()],
+    ['a body that never ends', () => Promise.resolve({ text: never })],
+    [
+      'a fetch that fails on the abort, as browsers do',
+      (signal: AbortSignal) =>
+        new Promise<never>((_, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('AbortError'))),
+        ),
+    ],
+  ])('fail %s after the setting, and abort the request', async (_name, answer) => {
+    const { api, signals } = timed(answer);
+    const reply = api.getEvents();
+    const outcome = expect(reply).rejects.toThrow(RequestTimeoutError);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(signals[0]!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await outcome;
+    expect(signals[0]!.aborted).toBe(true);
+  });
+
+  it('let an answer in time through, and then abort nothing', async () => {
+    const { api, signals } = timed(() => Promise.resolve({ text: async () => '{"events":{}}' }));
+    await expect(api.login({ email: 'e', password: 'p' })).resolves.toEqual({ events: {} });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(signals[0]!.aborted).toBe(false);
+  });
+
+  it('pass a network failure through as it is', async () => {
+    const { api } = timed(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(api.charge({ amt: 1, stripeToken: 't' })).rejects.toThrow('Failed to fetch');
+  });
 });

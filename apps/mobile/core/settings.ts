@@ -5,6 +5,14 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** A positive number of milliseconds, else the default. */
+export function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return text !== undefined && text.trim() !== '' && Number.isFinite(value) && value > 0
+    ? value
+    : fallback;
+}
+
 export interface Settings {
   /** Scheme and host of the app's own server, ending in a slash. */
   backendBaseUrl: string;
@@ -27,6 +35,8 @@ export interface Settings {
    * local Stripe double needs. The web always takes the app's form.
    */
   cardForm: 'stripe' | 'own';
+  /** Milliseconds a request may take before it fails (15 s by default). */
+  requestTimeoutMs: number;
   /** Exposes a navigation hook on window for browser tests and screenshots. */
   testHooks: boolean;
 }
@@ -45,5 +55,6 @@ export const settings: Settings = {
     process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   googleMapsAndroidKey: process.env.EXPO_PUBLIC_GOOGLE_MAPS_ANDROID_KEY || '',
   cardForm: process.env.EXPO_PUBLIC_CARD_FORM === 'stripe' ? 'stripe' : 'own',
+  requestTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 15_000),
   testHooks: process.env.EXPO_PUBLIC_TEST_HOOKS === '1',
 };

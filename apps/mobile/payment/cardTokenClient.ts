@@ -2,6 +2,9 @@
 // publishable key. The answer comes back parsed and unexamined: telling a token from an
 // error object is the caller's job.
 import { settings } from '../core/settings';
+import { withTimeout, type FetchLike } from '../backend/http';
+
+const timedFetch = withTimeout((url, init) => fetch(url, init), settings.requestTimeoutMs);
 
 export type ParamValue = string | number | boolean;
 
@@ -40,9 +43,16 @@ export class CardTokenClient {
   readonly stripePublicKey: string;
   private readonly apiHost: string;
 
+  private readonly fetchFn: FetchLike;
+
   /** The API host is the setting; tests hand in a local one. */
-  constructor(stripePublicKey: string, apiHost: string = settings.stripeApiHost) {
+  constructor(
+    stripePublicKey: string,
+    apiHost: string = settings.stripeApiHost,
+    fetchFn: FetchLike = timedFetch,
+  ) {
     this.stripePublicKey = stripePublicKey;
+    this.fetchFn = fetchFn;
     this.apiHost = apiHost.endsWith('/') ? apiHost : `${apiHost}/`;
   }
 
@@ -52,7 +62,7 @@ export class CardTokenClient {
 
   /** POSTs the form-encoded parameters; resolves with the parsed body whatever the status. */
   async stripePostRequest(resource: string, params: Record<string, ParamValue>): Promise<unknown> {
-    const reply = await fetch(`${this.apiHost}v1/${resource}`, {
+    const reply = await this.fetchFn(`${this.apiHost}v1/${resource}`, {
       method: 'POST',
       headers: { ...this.defaultHeader(), 'Content-Type': 'application/x-www-form-urlencoded' },
       body: formBody(params),
