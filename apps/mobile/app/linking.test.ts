@@ -41,6 +41,7 @@ describe('addresses of the screens', () => {
     ['the splash', stack({ name: 'SplashScreen' }), '/'],
     ['the intro', stack({ name: 'SplashScreen' }, { name: 'SliderScreen1' }), '/intro'],
     ['the login', stack({ name: 'Login' }), '/login'],
+    ['the wallet', stack(tabs('Cart'), { name: 'MyTickets' }), '/tickets'],
   ])('%s', (_name, state, path) => {
     expect(getPathFromState(state as never, config)).toBe(path);
   });
