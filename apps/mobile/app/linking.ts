@@ -55,7 +55,7 @@ export const ROUTE_PATHS: PathConfigMap<RootStackParamList> = {
   Stripe: 'card',
   LoginScreen: 'sign-in',
   LoginModal: 'sign-in/modal',
-  MyTickets: 'my-tickets',
+  MyTickets: 'tickets',
 };
 
 const CONFIG = {
