@@ -212,7 +212,8 @@ describe('buying tickets', () => {
     await page.getByRole('button', { name: 'Button', exact: true }).click();
     await waitForRoute(page, 'Stripe');
     await page.getByPlaceholder('CVC').fill('123');
-    assert.equal(await page.getByPlaceholder('CVC').getAttribute('type'), 'email');
+    // The e-mail keyboard is the phone's; the browser's e-mail input would trim what is typed.
+    assert.notEqual(await page.getByPlaceholder('CVC').getAttribute('type'), 'email');
     await page.getByRole('button', { name: 'Add Card ', exact: true }).click();
     await waitForRoute(page, 'LoginModal');
   });

@@ -33,3 +33,28 @@ describe('the intro slider', () => {
     expect(screen.getByTestId('intro-dot-1')).toHaveProp('accessibilityState', { selected: true });
   });
 });
+
+describe('"Next" on the intro slider', () => {
+  const { width } = Dimensions.get('window');
+  const scrollAt = (x: number) =>
+    fireEvent.scroll(screen.getByTestId('intro-pages'), {
+      nativeEvent: {
+        contentOffset: { x, y: 0 },
+        contentSize: { width: 3 * width, height: 800 },
+        layoutMeasurement: { width, height: 800 },
+      },
+    });
+
+  it('is not undone by the positions its own scroll passes on the way', () => {
+    render(<IntroSlider slides={slides} onDone={jest.fn()} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    scrollAt(width * 0.2);
+    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    scrollAt(width * 1.3);
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+    scrollAt(width * 2);
+    // Arrived: a swipe from here is followed again.
+    scrollAt(width);
+    expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
+  });
+});

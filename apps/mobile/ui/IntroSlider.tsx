@@ -26,14 +26,23 @@ export function IntroSlider({ slides, onDone }: { slides: IntroSlide[]; onDone: 
   const [index, setIndex] = useState(0);
   const last = index >= slides.length - 1;
 
+  // While "Next" scrolls to its slide, the positions passed on the way are not a choice.
+  const heading = useRef<number | null>(null);
+
   // The slide shown follows the scroll position as it moves: the web fires no momentum end,
   // so a swipe there would leave the dots and the button on the slide before.
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const at = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
-    setIndex(Math.min(Math.max(at, 0), slides.length - 1));
+    const x = event.nativeEvent.contentOffset.x;
+    const at = Math.min(Math.max(Math.round(x / Math.max(width, 1)), 0), slides.length - 1);
+    if (heading.current !== null) {
+      if (Math.abs(x - heading.current * width) > 1) return;
+      heading.current = null;
+    }
+    setIndex(at);
   };
   const next = () => {
     const target = Math.min(index + 1, slides.length - 1);
+    heading.current = target;
     scroller.current?.scrollTo({ x: target * width, animated: true });
     setIndex(target);
   };
@@ -47,6 +56,7 @@ export function IntroSlider({ slides, onDone }: { slides: IntroSlide[]; onDone: 
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
+        onScrollBeginDrag={() => (heading.current = null)}
         scrollEventThrottle={16}
       >
         {slides.map((slide) => (
