@@ -32,17 +32,17 @@ function memoryOf(pid: number): { now: number; peak: number } {
   return { now: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
 }
 
-/** Median time of one argon2id check at the server's cost, on this process's thread pool. */
-async function oneHashMs(): Promise<number> {
+/** Times of one argon2id check after another at the server's cost, in this process. */
+async function hashTimes(count: number): Promise<number[]> {
   const cost = defaultSettings.hashCost;
   const stored = await hashPassword(defaultSettings.demoUserPassword, cost);
   const samples: number[] = [];
-  for (let i = 0; i < 30; i++) {
+  for (let i = 0; i < count; i++) {
     const started = performance.now();
     await verifyPassword(`${defaultSettings.demoUserPassword}${i % 2}`, stored, cost);
     samples.push(performance.now() - started);
   }
-  return median(samples);
+  return samples;
 }
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
@@ -107,11 +107,13 @@ runInScratch('kalvora-bench-', async (work) => {
       password: defaultSettings.demoUserPassword,
     }),
   };
-  const hashMs = await oneHashMs();
-  const threads = Math.min(defaultSettings.hashConcurrency, UV_THREADS);
-  const limit = threads / (hashMs / 1000);
+  // One hash timed just before and just after the flood: the machine's load drifts.
+  const before = await hashTimes(20);
   const memoryBefore = memoryOf(pid);
   const login = await load(`${serverUrl}api/login`, loginOptions);
+  const hashMs = median([...before, ...(await hashTimes(20))]);
+  const threads = Math.min(defaultSettings.hashConcurrency, UV_THREADS);
+  const limit = threads / (hashMs / 1000);
   const loginRatio = login.requests.average / limit;
 
   const eventsUrl = serverUrl + PATHS.events;
@@ -141,7 +143,7 @@ runInScratch('kalvora-bench-', async (work) => {
       ['events list / bare, each round', rounds.map((r) => times(ratioOf(r))).join(', ')],
       [
         `one hash (argon2id m=${memoryKib} KiB, t=${timeCost}, p=${parallelism})`,
-        `${ms(hashMs)} (median of 30, in the benchmark's process)`,
+        `${ms(hashMs)} (median of 20 before and 20 after the flood, in the benchmark's process)`,
       ],
       [`hashing limit (${threads} threads ÷ one hash)`, `${Math.round(limit)} logins/s`],
       [

@@ -77,7 +77,7 @@ export async function buildServer(
   app.decorate('repos', repos);
   app.addHook('onClose', async () => repos.close());
   installErrorHandling(app);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   // Before any route: the plugin attaches itself to the routes made after it. Requests'
   // own bodies are not inflated (a small body must not grow past the size limit).
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });

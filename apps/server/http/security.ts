@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerSettings } from '../settings';
 
 /** 'sha256-…' sources for the inline scripts of the web app's page. */
@@ -59,24 +60,43 @@ export function contentSecurityPolicy(settings: ServerSettings): Record<string, 
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
-/** Security headers on every reply; HSTS only on replies that went out over https. */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  settings: ServerSettings,
-): Promise<void> {
-  await app.register(helmet, {
+/** The headers helmet sets for these options, found once by running it on a stand-in reply. */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: unknown) {
+      headers[name] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every reply; HSTS only on replies that went out over https. The
+ * policy does not vary by request, so helmet runs once at start and each reply only copies
+ * its headers (the Fastify plugin builds helmet anew for every request, which cost a
+ * quarter of the events list's throughput).
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Set below, and only where the request came over https.
-    hsts: false,
+    strictTransportSecurity: false,
     // Map tiles come from another origin and send no CORP header.
     crossOriginEmbedderPolicy: false,
     // The app's development server (another port) shows the pictures.
     crossOriginResourcePolicy: { policy: 'same-site' },
     referrerPolicy: { policy: 'no-referrer' },
     // For browsers that predate frame-ancestors.
-    frameguard: { action: 'deny' },
+    xFrameOptions: { action: 'deny' },
   });
+  // A callback, not an async function: this runs for every request.
   app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     // Behind a trusted proxy, its X-Forwarded-Proto tells; otherwise the socket does.
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     done();
