@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { fakeApi, fakeDeps } from '../testing/fakes';
@@ -15,7 +15,7 @@ describe(`the whole app on ${Platform.OS}`, () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('opens on the splash, then, with the intro seen before, reaches the home feed', async () => {
+  it('opens on the splash, reaches the home feed, and opens an event above the tabs', async () => {
     const api = fakeApi({ events: [page] });
     const { deps } = fakeDeps({ api, stored: { srcstatus: { srcstatus: 1 } } });
     const { nav: _perEntry, ...services } = deps;
@@ -33,5 +33,16 @@ describe(`the whole app on ${Platform.OS}`, () => {
     ]);
     // Only the feed's list was asked for (StrictMode's second mount may ask again).
     expect(new Set(api.sent.map((request) => request.endpoint))).toEqual(new Set(['events']));
+
+    // A card's move goes to the root stack; the detail and its header read the entry's record.
+    fireEvent.press(screen.getByRole('button', { name: 'Harbour Lights' }));
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(navigationRef.getRootState()?.routes.map((entry) => entry.name)).toEqual([
+      'SplashScreen',
+      'SliderScreen1',
+      'ButtomTab',
+      'SingleEventScreen',
+    ]);
+    expect(screen.getAllByRole('heading', { name: 'Harbour Lights' })).toHaveLength(2);
   });
 });

@@ -34,7 +34,11 @@ describe('hasError', () => {
 describe('readEventsPage', () => {
   it('takes currency, current_page and data in order, dropping entries that are not records', () => {
     const page = readEventsPage({
-      events: { currency: 'USD', current_page: 1, data: [{ id: 2 }, null, 7, { id: 1 }] },
+      events: {
+        currency: 'USD',
+        current_page: 1,
+        data: [{ id: 2 }, null, 7, [{ id: 3 }], { id: 1 }],
+      },
     });
     expect(page).toEqual({ currency: 'USD', current_page: 1, data: [{ id: 2 }, { id: 1 }] });
   });

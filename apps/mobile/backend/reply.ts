@@ -1,3 +1,4 @@
+import { isRecord } from './fields';
 import type { EventRecord, EventsPage } from './types';
 
 /** Raised when a decoded body cannot be read the way its caller needs. */
@@ -5,16 +6,14 @@ export class ReplyShapeError extends Error {
   override name = 'ReplyShapeError';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /**
  * A reply fails when its `error` member is set: present and not null, false, zero or the
- * empty text. The HTTP status is never looked at. A body that is not an object (a bare
- * number, text or null) cannot be judged at all and goes the caller's failure path.
+ * empty text. The HTTP status is never looked at. A list has no `error` member, so it does
+ * not fail; a bare number, text or null cannot be judged at all and goes the caller's
+ * failure path.
  */
 export function hasError(body: unknown): boolean {
+  if (Array.isArray(body)) return false;
   if (!isRecord(body)) throw new ReplyShapeError('reply is not a JSON object');
   const error = body.error;
   return error !== undefined && error !== null && error !== false && error !== 0 && error !== '';

@@ -101,11 +101,14 @@ describe('writes', () => {
   });
 
   it('applies operations in the order issued, without the caller waiting', async () => {
-    const { store, data, log } = setup({ login: '{}', Status: '{"status":1}' });
+    // A backend on which an earlier operation takes longer than a later one.
+    const mem = createMemoryBackend({ login: '{}', Status: '{"status":1}' }, (n) => 30 - 10 * n);
+    const { data, log } = mem;
+    const store = createLocalStore(mem.backend);
     store.clearLogin();
     store.clearUserStatus();
     store.saveUserStatus({ status: 0 });
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(log).toEqual(['remove login', 'remove Status', 'set Status {"status":0}']);
     expect(data.get('Status')).toBe('{"status":0}');
     expect(data.has('login')).toBe(false);

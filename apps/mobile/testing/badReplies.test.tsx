@@ -58,9 +58,10 @@ const oddRecord = {
   longitude: {},
   tickets: 'none',
 };
+// Screens must draw it; whether any of it runs can only be seen where a script engine renders
+// the page, so that is checked in the browser tests (e2e/tests/discovery.test.ts).
 const hostileHtml =
-  '<script>globalThis.__pwned = 1</script><img src=x onerror="globalThis.__pwned=2">' +
-  '<a href="javascript:globalThis.__pwned=3">tap</a>';
+  '<script>alert(1)</script><img src=x onerror="alert(2)"><a href="javascript:alert(3)">tap</a>';
 const page = (data: unknown) =>
   JSON.stringify({ events: { currency: 'USD', current_page: 1, data } });
 
@@ -167,7 +168,6 @@ describe.each(LIST_SCREENS)('%s against bad events replies', (_name, View) => {
     // An unreadable reply goes to the console error log and nowhere else.
     expect(logs.error.length > 0).toBe(!readable);
     expect(screen.queryByText('object title')).toBeNull();
-    expect((globalThis as { __pwned?: number }).__pwned).toBeUndefined();
   });
 });
 

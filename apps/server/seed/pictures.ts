@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { threadId, Worker } from 'node:worker_threads';
+import { threadId } from 'node:worker_threads';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 
@@ -109,7 +108,7 @@ export function avatarPng(size = 128): Buffer {
   return PNG.sync.write(png);
 }
 
-/** A picture to make, as plain data so that a worker thread can make it too. */
+/** A picture to make. */
 export type PictureJob =
   | { path: string; kind: 'artwork'; width: number; height: number; seed: number }
   | { path: string; kind: 'avatar'; size: number };
@@ -131,56 +130,18 @@ function missing(storageDir: string, jobs: readonly PictureJob[]): PictureJob[] 
   return jobs.filter((job) => !fs.existsSync(path.join(storageDir, ...job.path.split('/'))));
 }
 
-/** Shares the jobs among worker threads; resolves with the jobs they could not do. */
-async function inWorkers(
-  storageDir: string,
-  jobs: PictureJob[],
-  threads: number,
-): Promise<PictureJob[]> {
-  const workerFile = path.join(__dirname, 'pictureWorker.ts');
-  if (!fs.existsSync(workerFile)) return jobs;
-  const slices = Array.from({ length: threads }, (_, i) =>
-    jobs.filter((_, j) => j % threads === i),
-  );
-  const left = await Promise.all(
-    slices.map(
-      (slice) =>
-        new Promise<PictureJob[]>((resolve) => {
-          let worker: Worker;
-          try {
-            worker = new Worker(workerFile, { workerData: { storageDir, jobs: slice } });
-          } catch {
-            resolve(slice);
-            return;
-          }
-          // A worker that cannot start (no TypeScript loader, say) leaves its share to us.
-          worker.once('error', () => resolve(slice));
-          worker.once('exit', (code) => resolve(code === 0 ? [] : slice));
-        }),
-    ),
-  );
-  return left.flat();
-}
-
 /**
- * Writes the pictures that are missing; existing files are left alone. Rendering is
- * CPU work, so it runs on several worker threads when it can, else here.
+ * Writes the pictures that are missing; existing files are left alone. One at a time, with a
+ * turn of the event loop between pictures, so requests and signals are not held up.
  */
 export async function ensurePictures(
   storageDir: string,
   jobs: readonly PictureJob[],
-  threads = Math.min(8, os.availableParallelism()),
 ): Promise<number> {
-  let todo = missing(storageDir, jobs);
-  const count = todo.length;
-  if (threads > 1 && todo.length > threads) {
-    await inWorkers(storageDir, todo, threads);
-    todo = missing(storageDir, todo);
-  }
+  const todo = missing(storageDir, jobs);
   for (const job of todo) {
     writePicture(storageDir, job);
-    // Let requests and signals through between pictures.
     await new Promise((resolve) => setImmediate(resolve));
   }
-  return count;
+  return todo.length;
 }

@@ -132,10 +132,7 @@ describe('generated pictures', () => {
     expect([png.width, png.height]).toEqual([32, 32]);
   });
 
-  it.each([
-    ['on this thread', 1],
-    ['with worker threads, or here when they cannot start', 3],
-  ])('are written %s, only where missing, under their storage paths', async (_case, threads) => {
+  it('are written only where missing, under their storage paths', async () => {
     const dir = makeTempDir();
     try {
       const jobs: PictureJob[] = [
@@ -145,12 +142,12 @@ describe('generated pictures', () => {
         { path: 'events/posters/d.jpg', kind: 'artwork', width: 40, height: 20, seed: 4 },
         { path: 'avatars/x.png', kind: 'avatar', size: 16 },
       ];
-      expect(await ensurePictures(dir, jobs, threads)).toBe(5);
+      expect(await ensurePictures(dir, jobs)).toBe(5);
       const thumbnail = path.join(dir, 'events', 'thumbnails', 'a b.jpg');
       expect(jpeg.decode(fs.readFileSync(thumbnail)).width).toBe(80);
       const before = fs.statSync(thumbnail).mtimeMs;
       fs.rmSync(path.join(dir, 'avatars', 'x.png'));
-      expect(await ensurePictures(dir, jobs, threads)).toBe(1);
+      expect(await ensurePictures(dir, jobs)).toBe(1);
       expect(PNG.sync.read(fs.readFileSync(path.join(dir, 'avatars', 'x.png'))).width).toBe(16);
       expect(fs.statSync(thumbnail).mtimeMs).toBe(before);
       expect(fs.readdirSync(path.join(dir, 'events', 'posters')).sort()).toEqual([
