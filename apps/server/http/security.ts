@@ -88,8 +88,8 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
     strictTransportSecurity: false,
     // Map tiles come from another origin and send no CORP header.
     crossOriginEmbedderPolicy: false,
-    // The app's development server (another port) shows the pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Only the pictures under /storage/ may be embedded elsewhere (set by their route).
+    crossOriginResourcePolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
     // For browsers that predate frame-ancestors.
     xFrameOptions: { action: 'deny' },

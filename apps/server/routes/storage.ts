@@ -14,6 +14,9 @@ export async function storageRoutes(
     const type = IMAGE_TYPES[path.extname(relative).toLowerCase()];
     const found = type ? await resolveInside(storageDir, relative) : undefined;
     if (!type || !found) return reply.code(404).send({ error: 'Not found' });
+    // Public pictures, shown by the app from wherever it is served (its development server
+    // on another port, localhost or 127.0.0.1).
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     return sendFile(request, reply, found, type, CACHE_CONTROL);
   });
 }

@@ -1,3 +1,4 @@
+import { MemoryFailureBudget } from '../auth/loginLimiter';
 import type { ServerSettings } from '../settings';
 import { legacyScryptHash, postJson, startServer, type TestServer } from './helpers';
 
@@ -135,6 +136,45 @@ describe('login limits', () => {
   it('count only failures: successful logins never add up to a hold', async () => {
     for (let i = 0; i < 8; i++) {
       expect((await login(owner, '198.51.100.30')).statusCode).toBe(200);
+    }
+  });
+});
+
+describe('login limits under a flood of clients and e-mails', () => {
+  it('hold a bounded number of keys, and the owner still gets in', async () => {
+    const budget = (maxFailures: number) =>
+      new MemoryFailureBudget({ maxFailures, windowMs: 60_000, maxKeys: 200 });
+    const pair = budget(3);
+    const client = budget(50);
+    const server = await startServer(
+      {},
+      { loginBudgets: { perEmailFromClient: pair, perClient: client } },
+    );
+    try {
+      // 2000 failures from 1000 IPv6 networks and 1000 IPv4 addresses, each on its own e-mail.
+      for (let i = 0; i < 2000; i++) {
+        const remoteAddress =
+          i % 2 === 0
+            ? `2001:db8:${(i >> 8).toString(16)}:${(i & 0xff).toString(16)}::1`
+            : `10.${i >> 8}.${i & 0xff}.1`;
+        const reply = await server.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ email: `flood${i}@example.com`, password: 'x' }),
+          remoteAddress,
+        });
+        expect(reply.statusCode).toBe(401);
+      }
+      expect(pair.size).toBeLessThanOrEqual(200);
+      expect(client.size).toBeLessThanOrEqual(200);
+      const owner = await postJson(server.app, '/api/login', {
+        email: 'demo@example.com',
+        password: 'demo1234',
+      });
+      expect(owner.statusCode).toBe(200);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -153,6 +153,18 @@ describe('security headers and compression', () => {
     expect(JSON.parse(decode('br', reply.rawPayload))).toEqual(plain.json());
   });
 
+  it('lets only the pictures be embedded by other origins', async () => {
+    for (const [url, policy] of [
+      ['/storage/events/posters/1.jpg', 'cross-origin'],
+      ['/', 'same-origin'],
+      ['/_expo/static/js/web/entry-abc123.js', 'same-origin'],
+      [EVENTS, 'same-origin'],
+    ]) {
+      const reply = await server.app.inject({ url: url as string });
+      expect([url, reply.headers['cross-origin-resource-policy']]).toEqual([url, policy]);
+    }
+  });
+
   it('sends pictures as they are', async () => {
     const reply = await server.app.inject({
       url: '/storage/events/posters/1.jpg',
