@@ -4,6 +4,8 @@ import type { FormObject, FormValue } from './form';
 /** What a charge on a card does, following Stripe's documented test cards. */
 export type ChargeOutcome =
   | { kind: 'succeed' }
+  /** 3-D Secure required: a PaymentIntent waits for the customer; a plain charge goes through. */
+  | { kind: 'authenticate' }
   | { kind: 'decline'; code: string; declineCode: string; message: string; param?: string };
 
 const DECLINED = 'Your card was declined.';
@@ -62,7 +64,11 @@ const DECLINING_CARDS: Record<string, ChargeOutcome> = {
   },
 };
 
+/** Stripe's test cards that always ask for 3-D Secure. */
+const AUTHENTICATING_CARDS = new Set(['4000002760003184', '4000002500003155']);
+
 export function chargeOutcome(number: string): ChargeOutcome {
+  if (AUTHENTICATING_CARDS.has(number)) return { kind: 'authenticate' };
   return DECLINING_CARDS[number] ?? { kind: 'succeed' };
 }
 
