@@ -8,12 +8,16 @@ import { HashGate, Passwords } from './auth/passwords';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
 import { registerSecurityHeaders } from './http/security';
-import { stripeGateway, type StripeGateway } from './payments/stripeClient';
+import type { PaymentGateway } from './payments/gateway';
+import { stripeGateway } from './payments/stripeGateway';
 import { sqliteRepositories } from './repositories';
 import type { Repositories } from './repositories/types';
 import { authRoutes } from './routes/auth';
 import { chargeRoutes } from './routes/charge';
 import { eventRoutes } from './routes/events';
+import { orderRoutes } from './routes/orders';
+import { loadSigningKey, TicketSigner } from './sales/codes';
+import { Sale } from './sales/sale';
 import { storageRoutes } from './routes/storage';
 import { webAppRoutes } from './routes/webApp';
 import { seed } from './seed';
@@ -22,8 +26,8 @@ import type { ServerSettings } from './settings';
 export interface BuildOptions {
   /** Where logs go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
-  /** Replaces the HTTP client to Stripe. */
-  stripe?: StripeGateway;
+  /** Replaces the client to Stripe. */
+  payments?: PaymentGateway;
   /** Serialised events pages to keep (0: none). */
   eventsCacheEntries?: number;
   /** Failed-login budgets per (e-mail, client) and per client; in memory when absent. */
@@ -33,6 +37,10 @@ export interface BuildOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     repos: Repositories;
+    /** Takes orders to paid or failed; its reconciler runs while the server is open. */
+    sale: Sale;
+    /** Signs and checks ticket codes. */
+    signer: TicketSigner;
   }
 }
 
@@ -75,7 +83,11 @@ export async function buildServer(
 
   limitConnections(app.server, settings);
   app.decorate('repos', repos);
-  app.addHook('onClose', async () => repos.close());
+  // Hooks run in order: the reconciler stops before the database closes.
+  app.addHook('onClose', async () => {
+    await app.sale.stop();
+    await repos.close();
+  });
   installErrorHandling(app);
   registerSecurityHeaders(app, settings);
   // Before any route: the plugin attaches itself to the routes made after it. Requests'
@@ -87,17 +99,27 @@ export async function buildServer(
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? '*' : settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Content-Type', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
     maxAge: 600,
   });
 
-  const stripe =
-    options.stripe ??
+  const payments =
+    options.payments ??
     stripeGateway({
       apiHost: settings.stripeApiHost,
       secretKey: settings.stripeSecretKey,
       timeoutMs: settings.stripeTimeoutMs,
     });
+  const signer = new TicketSigner(loadSigningKey(settings, app.log));
+  const sale = new Sale(
+    repos,
+    payments,
+    signer,
+    { deadlineMs: settings.stripePaymentDeadlineMs },
+    app.log,
+  );
+  app.decorate('sale', sale);
+  app.decorate('signer', signer);
 
   app.get('/healthz', async () => ({ status: 'ok' }));
   const passwords = new Passwords(
@@ -108,7 +130,8 @@ export async function buildServer(
   const limits = new LoginLimits(budgets.perEmailFromClient, budgets.perClient);
   await app.register(authRoutes, { repos, settings, passwords, limits });
   await app.register(eventRoutes, { repos, cacheEntries });
-  await app.register(chargeRoutes, { repos, settings, stripe });
+  await app.register(chargeRoutes, { repos, settings, payments, sale });
+  await app.register(orderRoutes, { repos, settings, signer });
   await app.register(storageRoutes, { storageDir: settings.storageDir });
   if (settings.webDir) await app.register(webAppRoutes, { webDir: settings.webDir });
 
@@ -118,6 +141,8 @@ export async function buildServer(
     await app.close();
     throw err;
   }
+  // Orders left pending by a crash or a lost answer are settled from start-up on.
+  app.addHook('onReady', async () => sale.start(settings.reconcileIntervalMs));
   return app;
 }
 

@@ -37,7 +37,21 @@ export interface ServerSettings {
   /** Stripe's API base address, ending in a slash. */
   stripeApiHost: string;
   stripeTimeoutMs: number;
+  /** How long a charge request keeps retrying Stripe before it answers "pending". */
+  stripePaymentDeadlineMs: number;
+  /** Pending orders are settled against Stripe this often (0: only at start). */
+  reconcileIntervalMs: number;
   maxChargeDollars: number;
+  maxTicketsPerOrder: number;
+
+  sessionTtlMs: number;
+  /** Signs ticket codes; null: a key kept in the data folder (development only). */
+  ticketSigningKey: string | null;
+  /** The door scanners' key for api/checkin; null: check-in is off. */
+  checkinToken: string | null;
+
+  /** `api/stripe` requests per client address and minute. */
+  chargeRateLimit: number;
 
   seedEvents: boolean;
   seedPictures: boolean;
@@ -65,6 +79,10 @@ export const repoRoot = path.resolve(__dirname, '..', '..');
 
 export const DEFAULT_STRIPE_SECRET_KEY = 'sk_test_KalvoraLocalStripeDouble0000000000';
 const DEFAULT_MAP_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** The door scanners' key in development; production has none unless it is set. */
+export const DEVELOPMENT_CHECKIN_TOKEN = 'checkin_dev_KalvoraLocalDoor0000000000';
+/** Shorter keys are refused: HMAC-SHA-256 wants at least 32 bytes of secret. */
+export const MIN_SIGNING_KEY_LENGTH = 32;
 
 export const defaultSettings: ServerSettings = {
   host: '127.0.0.1',
@@ -91,7 +109,16 @@ export const defaultSettings: ServerSettings = {
   stripeSecretKey: DEFAULT_STRIPE_SECRET_KEY,
   stripeApiHost: 'http://127.0.0.1:12111/',
   stripeTimeoutMs: 15_000,
+  stripePaymentDeadlineMs: 30_000,
+  reconcileIntervalMs: 5_000,
   maxChargeDollars: 10_000,
+  maxTicketsPerOrder: 20,
+
+  sessionTtlMs: 30 * 24 * 60 * 60 * 1000,
+  ticketSigningKey: null,
+  checkinToken: DEVELOPMENT_CHECKIN_TOKEN,
+
+  chargeRateLimit: 20,
 
   seedEvents: true,
   seedPictures: true,
@@ -210,6 +237,19 @@ export function readSettings(env: Env = process.env): ServerSettings {
   if (headersTimeoutMs > requestTimeoutMs) {
     throw new SettingsError('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
   }
+  const ticketSigningKey = text(env, 'TICKET_SIGNING_KEY', '');
+  if (ticketSigningKey === '' && production) {
+    throw new SettingsError('TICKET_SIGNING_KEY must be set in production');
+  }
+  if (ticketSigningKey !== '' && ticketSigningKey.length < MIN_SIGNING_KEY_LENGTH) {
+    throw new SettingsError(
+      `TICKET_SIGNING_KEY must be at least ${MIN_SIGNING_KEY_LENGTH} characters`,
+    );
+  }
+  const checkinToken = text(env, 'CHECKIN_TOKEN', production ? '' : DEVELOPMENT_CHECKIN_TOKEN);
+  if (checkinToken !== '' && checkinToken.length < 16) {
+    throw new SettingsError('CHECKIN_TOKEN must be at least 16 characters');
+  }
 
   const settings: ServerSettings = {
     host: text(env, 'HOST', d.host),
@@ -235,7 +275,23 @@ export function readSettings(env: Env = process.env): ServerSettings {
     stripeSecretKey: text(env, 'STRIPE_SECRET_KEY', d.stripeSecretKey),
     stripeApiHost,
     stripeTimeoutMs: integer(env, 'STRIPE_TIMEOUT_MS', d.stripeTimeoutMs, 100, 120_000),
+    stripePaymentDeadlineMs: integer(
+      env,
+      'STRIPE_PAYMENT_DEADLINE_MS',
+      d.stripePaymentDeadlineMs,
+      100,
+      600_000,
+    ),
+    reconcileIntervalMs: integer(env, 'RECONCILE_INTERVAL_MS', d.reconcileIntervalMs, 0, 3_600_000),
     maxChargeDollars: integer(env, 'MAX_CHARGE_DOLLARS', d.maxChargeDollars, 1, 999_999),
+    maxTicketsPerOrder: integer(env, 'MAX_TICKETS_PER_ORDER', d.maxTicketsPerOrder, 1, 1000),
+
+    sessionTtlMs:
+      integer(env, 'SESSION_TTL_HOURS', d.sessionTtlMs / 3_600_000, 1, 24 * 366) * 3_600_000,
+    ticketSigningKey: ticketSigningKey === '' ? null : ticketSigningKey,
+    checkinToken: checkinToken === '' ? null : checkinToken,
+
+    chargeRateLimit: integer(env, 'RATE_LIMIT_CHARGE_PER_MINUTE', d.chargeRateLimit, 1, 1_000_000),
 
     seedEvents: flag(env, 'SEED_EVENTS', d.seedEvents),
     seedPictures: flag(env, 'SEED_PICTURES', d.seedPictures),

@@ -39,8 +39,9 @@ export function openDatabase(dbPath: string): Db {
   try {
     settings(db);
     if (dbPath !== ':memory:') switchToWal(db);
-    // WAL with NORMAL sync loses at most the last commits on power loss, never integrity.
-    db.pragma('synchronous = NORMAL');
+    // FULL: a commit that records money (an order paid, a ticket issued) survives power loss
+    // once it has returned; NORMAL in WAL mode could lose the last commits.
+    db.pragma('synchronous = FULL');
     migrate(db);
   } catch (err) {
     db.close();

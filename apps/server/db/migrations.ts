@@ -120,6 +120,71 @@ export const migrations: readonly string[] = [
   -- Counting the events at a price or less reads only those.
   CREATE INDEX events_by_price ON events (min_price);
   `,
+  `
+  -- Places of each kind of ticket; a sale takes them with a conditional update.
+  ALTER TABLE tickets ADD COLUMN capacity INTEGER NOT NULL DEFAULT 100 CHECK (capacity >= 0);
+  ALTER TABLE tickets ADD COLUMN available INTEGER NOT NULL DEFAULT 100
+    CHECK (available >= 0 AND available <= capacity);
+
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    -- SHA-256 of the token: a copy of the table opens no session
+    token_hash TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    ended_at TEXT
+  ) STRICT;
+
+  -- Card charges made before orders named what they paid for; kept as a record only.
+  DROP INDEX orders_by_token;
+  DROP INDEX orders_one_success_per_token;
+  ALTER TABLE orders RENAME TO legacy_charges;
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id),
+    -- who may have one order of these kinds in flight: a user, or a card for guests
+    buyer_key TEXT NOT NULL,
+    event_id INTEGER NOT NULL REFERENCES events (id),
+    -- the kinds ordered, sorted: the same kinds make the same key
+    kinds_key TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    currency TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed')),
+    -- a card token pays for one order at most
+    card_token TEXT NOT NULL UNIQUE,
+    idempotency_key TEXT NOT NULL UNIQUE,
+    payment_id TEXT,
+    error_message TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  ) STRICT;
+  CREATE UNIQUE INDEX orders_one_in_flight ON orders (buyer_key, event_id, kinds_key)
+    WHERE status = 'pending';
+  CREATE INDEX orders_pending ON orders (id) WHERE status = 'pending';
+  CREATE INDEX orders_by_user ON orders (user_id, id);
+
+  CREATE TABLE order_lines (
+    order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+    ticket_id INTEGER NOT NULL REFERENCES tickets (id),
+    quantity INTEGER NOT NULL CHECK (quantity > 0),
+    -- whole dollars per place, as charged
+    unit_price INTEGER NOT NULL,
+    PRIMARY KEY (order_id, ticket_id)
+  ) STRICT;
+
+  -- One row per place of a paid order; the code the buyer shows at the door.
+  CREATE TABLE issued_tickets (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders (id),
+    ticket_id INTEGER NOT NULL REFERENCES tickets (id),
+    serial TEXT NOT NULL UNIQUE,
+    code TEXT NOT NULL,
+    scanned_at TEXT
+  ) STRICT;
+  CREATE INDEX issued_tickets_by_order ON issued_tickets (order_id, id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -199,7 +199,7 @@ export class PageReader {
       .pluck();
     // The ids travel as one JSON array, so one statement serves any number of them.
     this.ticketsOf = db.prepare(
-      `SELECT id, event_id, title, description, price FROM tickets
+      `SELECT id, event_id, title, description, price, available FROM tickets
        WHERE event_id IN (SELECT value FROM json_each(?))
        ORDER BY event_id, position, id`,
     );

@@ -14,6 +14,7 @@ export const ticketSchema = {
     title: { type: 'string' },
     description: { type: 'string' },
     price: numberOrText,
+    available: { type: 'integer' },
   },
 } as const;
 

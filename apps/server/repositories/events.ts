@@ -16,6 +16,9 @@ export function sqliteEvents(db: Db, changed: () => void, version: () => string)
   const byId = db.prepare<[number], EventRow>(
     `SELECT id, ${COLUMNS.join(', ')} FROM events WHERE id = ?`,
   );
+  const byIds = db.prepare<[string], EventRow>(
+    `SELECT id, ${COLUMNS.join(', ')} FROM events WHERE id IN (SELECT value FROM json_each(?))`,
+  );
   const removeAll = db.prepare('DELETE FROM events');
   // The cheapest ticket as the trigger on tickets computes it: json_each keeps numbers numbers.
   const insertPriced = db.prepare(
@@ -23,8 +26,11 @@ export function sqliteEvents(db: Db, changed: () => void, version: () => string)
      VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')},
              (SELECT min(CAST(value AS REAL)) FROM json_each(@prices)))`,
   );
-  const insertTicket = db.prepare<[number | bigint, number, string, string, number | string]>(
-    'INSERT INTO tickets (event_id, position, title, description, price) VALUES (?, ?, ?, ?, ?)',
+  const insertTicket = db.prepare<
+    [number | bigint, number, string, string, number | string, number, number]
+  >(
+    `INSERT INTO tickets (event_id, position, title, description, price, capacity, available)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const triggerSql = db.prepare<[string], string>(
     "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?",
@@ -51,7 +57,15 @@ export function sqliteEvents(db: Db, changed: () => void, version: () => string)
       const id = insertPriced.run(record).lastInsertRowid;
       first ??= id;
       tickets.forEach((ticket, position) => {
-        insertTicket.run(id, position, ticket.title, ticket.description, ticket.price);
+        insertTicket.run(
+          id,
+          position,
+          ticket.title,
+          ticket.description,
+          ticket.price,
+          ticket.capacity,
+          ticket.capacity,
+        );
       });
     }
     if (first !== undefined) indexTitles.run(first);
@@ -91,6 +105,12 @@ export function sqliteEvents(db: Db, changed: () => void, version: () => string)
     },
     async count() {
       return (countAll.get() as { n: number }).n;
+    },
+    async findByIds(ids) {
+      const found = new Map<number, EventRow>();
+      if (ids.length === 0) return found;
+      for (const row of byIds.all(JSON.stringify(ids))) found.set(row.id, row);
+      return found;
     },
   };
 }

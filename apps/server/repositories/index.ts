@@ -5,6 +5,7 @@ import { pageJson } from './eventRecords';
 import { sqliteEvents } from './events';
 import { PageReadPool } from './readPool';
 import { sqliteOrders } from './orders';
+import { sqliteSessions } from './sessions';
 import { sqliteTickets } from './tickets';
 import type { DataRepositories, Repositories } from './types';
 import { sqliteUsers } from './users';
@@ -43,13 +44,15 @@ export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Reposit
     users: sqliteUsers(db),
     events: sqliteEvents(db, changed, () => version()),
     tickets: sqliteTickets(db, changed),
-    orders: sqliteOrders(db),
+    sessions: sqliteSessions(db),
+    orders: sqliteOrders(db, changed),
   };
   const gate = new ConnectionGate();
   const bind = (guard: (call: () => unknown) => unknown): DataRepositories => ({
     users: guarded(data.users, guard),
     events: guarded(data.events, guard),
     tickets: guarded(data.tickets, guard),
+    sessions: guarded(data.sessions, guard),
     orders: guarded(data.orders, guard),
   });
   const shared = bind((call) => (gate.open() ? call() : gate.run(call)));

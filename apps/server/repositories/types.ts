@@ -23,6 +23,7 @@ export class EmailTakenError extends Error {
 
 export interface UsersRepository {
   findByEmail(email: string): Promise<User | undefined>;
+  findById(id: number): Promise<User | undefined>;
   create(user: NewUser): Promise<User>;
   /** Replaces a user's password hash (a stronger one for the same password). */
   updatePasswordHash(id: number, passwordHash: string): Promise<void>;
@@ -37,9 +38,21 @@ export interface Ticket {
   title: string;
   description: string;
   price: NumberOrText;
+  /** Places left. */
+  available: number;
 }
 
-export type NewTicket = Omit<Ticket, 'id'>;
+export interface NewTicket {
+  title: string;
+  description: string;
+  price: NumberOrText;
+  /** Places on sale. */
+  capacity: number;
+}
+
+export interface TicketKind extends Ticket {
+  eventId: number;
+}
 
 export interface EventRow {
   id: number;
@@ -100,45 +113,126 @@ export interface EventsRepository {
   /** Deletes every event with its tickets. */
   removeAll(): Promise<void>;
   count(): Promise<number>;
+  findByIds(ids: readonly number[]): Promise<Map<number, EventRow>>;
 }
 
 export interface TicketsRepository {
   /** Tickets of each event, in their entered order; events without tickets are absent. */
   listForEvents(eventIds: readonly number[]): Promise<Map<number, Ticket[]>>;
   insert(eventId: number, tickets: readonly NewTicket[]): Promise<void>;
+  /** The kinds with these ids, whatever their event; unknown ids are absent. */
+  findByIds(ids: readonly number[]): Promise<Map<number, TicketKind>>;
 }
 
-export type OrderStatus = 'pending' | 'succeeded' | 'declined' | 'failed' | 'duplicate';
+export interface SessionsRepository {
+  create(session: { userId: number; tokenHash: string; expiresAt: Date }): Promise<void>;
+  /** The user of a session that is neither ended nor expired at `now`. */
+  findUser(tokenHash: string, now: Date): Promise<User | undefined>;
+  /** Ends one session; false when there was no open one. */
+  end(tokenHash: string, now: Date): Promise<boolean>;
+}
 
-export interface Order {
-  id: number;
+export type OrderStatus = 'pending' | 'paid' | 'failed';
+
+export interface OrderLine {
+  /** The ticket entry (kind). */
+  ticketId: number;
+  quantity: number;
+  /** Whole dollars per place. */
+  unitPrice: number;
+}
+
+export interface NewOrder {
+  userId: number | null;
+  /** At most one order per buyer, event and kinds is pending at a time. */
+  buyerKey: string;
+  eventId: number;
+  lines: OrderLine[];
   amountCents: number;
   currency: string;
-  token: string;
-  stripeId: string | null;
+  cardToken: string;
+  idempotencyKey: string;
+}
+
+export interface Order extends NewOrder {
+  id: number;
   status: OrderStatus;
+  paymentId: string | null;
   errorMessage: string | null;
   createdAt: string;
   updatedAt: string;
 }
 
+export interface IssuedTicket {
+  id: number;
+  orderId: number;
+  eventId: number;
+  /** The ticket entry (kind). */
+  ticketId: number;
+  serial: string;
+  code: string;
+  scannedAt: string | null;
+}
+
+export interface TicketToIssue {
+  ticketId: number;
+  serial: string;
+  code: string;
+}
+
+/** `place` found fewer places left than a line asks for; nothing was taken. */
+export class SoldOutError extends Error {
+  constructor(
+    readonly ticketId: number,
+    readonly available: number,
+  ) {
+    super('sold out');
+  }
+}
+
+/** `place` found an order of the same buyer, event and kinds still pending. */
+export class OrderInFlightError extends Error {
+  constructor() {
+    super('order in flight');
+  }
+}
+
+/** `place` found an order paid, or being paid, with the same card token. */
+export class CardTokenUsedError extends Error {
+  constructor() {
+    super('card token used');
+  }
+}
+
+export type CheckIn =
+  | { first: true; ticket: IssuedTicket }
+  | { first: false; ticket: IssuedTicket; firstScannedAt: string };
+
 export interface OrdersRepository {
-  /** Records an attempt as pending and returns its id. */
-  createAttempt(attempt: { amountCents: number; currency: string; token: string }): Promise<number>;
   /**
-   * Marks the attempt succeeded, unless another attempt with the same token already
-   * succeeded: then this one becomes 'duplicate' and the earlier order is returned.
+   * Records a pending order and takes its places, all or nothing, so that no kind ever sells
+   * more than it has, whatever runs at the same time.
    */
-  completeAttempt(id: number, stripeId: string): Promise<Order>;
-  /** Marks the attempt 'declined', 'failed' or 'duplicate' with a reason. */
-  closeAttempt(
+  place(order: NewOrder): Promise<Order>;
+  findById(id: number): Promise<Order | undefined>;
+  findByCardToken(token: string): Promise<Order | undefined>;
+  /** Pending orders, oldest first. */
+  listPending(): Promise<Order[]>;
+  /** A user's orders, newest first. */
+  listForUser(userId: number): Promise<Order[]>;
+  setPaymentId(id: number, paymentId: string): Promise<void>;
+  /** Pending → paid with its tickets issued; undefined when it was not pending. */
+  markPaid(
     id: number,
-    status: 'declined' | 'failed' | 'duplicate',
-    stripeId: string | null,
-    errorMessage: string | null,
-  ): Promise<void>;
-  findSucceededByToken(token: string): Promise<Order | undefined>;
-  listByToken(token: string): Promise<Order[]>;
+    paymentId: string,
+    tickets: readonly TicketToIssue[],
+  ): Promise<Order | undefined>;
+  /** Pending → failed with its places given back; undefined when it was not pending. */
+  markFailed(id: number, reason: string): Promise<Order | undefined>;
+  ticketsOf(orderIds: readonly number[]): Promise<Map<number, IssuedTicket[]>>;
+  findTicketBySerial(serial: string): Promise<IssuedTicket | undefined>;
+  /** Marks the ticket scanned unless it already was; one of two doors at once wins. */
+  checkIn(ticketId: number, at: Date): Promise<CheckIn | undefined>;
 }
 
 /** Events pages as the list sends them, read where they cost the event loop nothing. */
@@ -152,6 +246,7 @@ export interface DataRepositories {
   users: UsersRepository;
   events: EventsRepository;
   tickets: TicketsRepository;
+  sessions: SessionsRepository;
   orders: OrdersRepository;
 }
 

@@ -28,6 +28,9 @@ export function sqliteUsers(db: Db): UsersRepository {
   const byKey = db.prepare<[string], UserRecord>(
     'SELECT id, name, email, avatar, password_hash FROM users WHERE email_key = ?',
   );
+  const byId = db.prepare<[number], UserRecord>(
+    'SELECT id, name, email, avatar, password_hash FROM users WHERE id = ?',
+  );
   const insert = db.prepare<[string, string, string, string, string, string]>(
     `INSERT INTO users (name, email, email_key, password_hash, avatar, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -38,6 +41,10 @@ export function sqliteUsers(db: Db): UsersRepository {
   return {
     async findByEmail(email) {
       const row = byKey.get(emailKey(email));
+      return row && toUser(row);
+    },
+    async findById(id) {
+      const row = byId.get(id);
       return row && toUser(row);
     },
     async create(user: NewUser) {

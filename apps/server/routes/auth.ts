@@ -4,6 +4,7 @@ import { HashingBusyError, type Passwords } from '../auth/passwords';
 import { clientKey } from '../http/clientAddress';
 import { fieldOf } from '../http/errors';
 import type { ServerSettings } from '../settings';
+import { callerOf, hashToken, newSessionToken, UNAUTHORISED } from '../auth/sessions';
 import { emailKey } from '../repositories/users';
 import { EmailTakenError, type Repositories, type User } from '../repositories/types';
 
@@ -46,7 +47,17 @@ const loginSchema = {
       password: { type: 'string', maxLength: 1024 },
     },
   },
-  response: { 200: userReply },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        success: {
+          type: 'object',
+          properties: { ...userReply.properties.success.properties, token: { type: 'string' } },
+        },
+      },
+    },
+  },
 } as const;
 
 const registerSchema = {
@@ -183,8 +194,22 @@ export async function authRoutes(
         if (!(err instanceof HashingBusyError)) throw err;
       }
     }
+    const token = newSessionToken();
+    await repos.sessions.create({
+      userId: user.id,
+      tokenHash: hashToken(token),
+      expiresAt: new Date(Date.now() + settings.sessionTtlMs),
+    });
     request.log.info({ userId: user.id }, 'login');
-    return { success: { user: publicUser(user) } };
+    return { success: { user: publicUser(user), token } };
+  });
+
+  app.post('/api/logout', async (request, reply) => {
+    const caller = await callerOf(request, repos);
+    if (caller.kind !== 'user') return reply.code(401).send(UNAUTHORISED);
+    await repos.sessions.end(caller.tokenHash, new Date());
+    request.log.info({ userId: caller.user.id }, 'logout');
+    return { success: true };
   });
 
   app.post<{ Body: RegisterBody }>(

@@ -1,10 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import type { StripeGateway } from '../payments/stripeClient';
-import type { Repositories } from '../repositories/types';
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { callerOf, UNAUTHORISED, type Caller } from '../auth/sessions';
+import { chargeRateLimit } from '../http/rateLimits';
+import type { PaymentGateway } from '../payments/gateway';
+import {
+  CardTokenUsedError,
+  OrderInFlightError,
+  SoldOutError,
+  type Order,
+  type OrderLine,
+  type Repositories,
+} from '../repositories/types';
+import { priceOrder } from '../sales/pricing';
+import type { Sale } from '../sales/sale';
 import type { ServerSettings } from '../settings';
+import { ticketReply, ticketSchema } from './sales';
 
 export const CHARGE_CURRENCY = 'usd';
-export const CHARGE_DESCRIPTION = 'Event tickets';
 
 const TOKEN = /^tok_[A-Za-z0-9_]{1,250}$/;
 
@@ -12,7 +24,7 @@ const TOKEN = /^tok_[A-Za-z0-9_]{1,250}$/;
 const schema = {
   body: {
     type: 'object',
-    properties: { amt: {}, stripeToken: {} },
+    properties: { amt: {}, stripeToken: {}, order: {} },
   },
   response: {
     200: {
@@ -20,7 +32,11 @@ const schema = {
       properties: {
         success: {
           type: 'object',
-          properties: { order_id: { type: 'integer' }, status: { type: 'string' } },
+          properties: {
+            order_id: { type: 'integer' },
+            status: { type: 'string' },
+            tickets: { type: 'array', items: ticketSchema },
+          },
         },
       },
     },
@@ -30,6 +46,7 @@ const schema = {
 interface ChargeBody {
   amt?: unknown;
   stripeToken?: unknown;
+  order?: unknown;
 }
 
 export function checkCharge(
@@ -52,85 +69,139 @@ export function checkCharge(
   return { amt, token: stripeToken };
 }
 
+const sameLines = (a: readonly OrderLine[], b: readonly OrderLine[]): boolean => {
+  const key = (lines: readonly OrderLine[]) =>
+    JSON.stringify(
+      [...lines].sort((x, y) => x.ticketId - y.ticketId).map((l) => [l.ticketId, l.quantity]),
+    );
+  return key(a) === key(b);
+};
+
 export async function chargeRoutes(
   app: FastifyInstance,
   {
     repos,
     settings,
-    stripe,
-  }: { repos: Repositories; settings: ServerSettings; stripe: StripeGateway },
+    payments,
+    sale,
+  }: { repos: Repositories; settings: ServerSettings; payments: PaymentGateway; sale: Sale },
 ): Promise<void> {
-  app.post<{ Body: ChargeBody }>('/api/stripe', { schema }, async (request, reply) => {
-    const checked = checkCharge(request.body, settings.maxChargeDollars);
-    if ('error' in checked) return reply.code(400).send({ error: checked.error });
-    const amountCents = checked.amt * 100;
-    const { token } = checked;
-    const orders = repos.orders;
-    const orderId = await orders.createAttempt({
-      amountCents,
-      currency: CHARGE_CURRENCY,
-      token,
+  /** The reply for an order as it stands. */
+  async function answer(reply: FastifyReply, order: Order, message: string | null) {
+    if (order.status === 'paid') {
+      const tickets = (await repos.orders.ticketsOf([order.id])).get(order.id) ?? [];
+      return reply.send({
+        success: { order_id: order.id, status: 'paid', tickets: tickets.map(ticketReply) },
+      });
+    }
+    if (order.status === 'pending') {
+      return reply.code(202).send({
+        error:
+          'The payment is still being confirmed; your tickets will appear under your orders once it is',
+        order_id: order.id,
+        status: 'pending',
+      });
+    }
+    return reply.code(402).send({
+      error: message ?? order.errorMessage ?? 'The payment failed',
+      order_id: order.id,
+      status: 'failed',
     });
-    const log = request.log.child({ orderId, amountCents });
+  }
 
-    // A token that already paid is answered from our own records, whatever Stripe
-    // still remembers of its idempotency key.
-    const earlier = await orders.findSucceededByToken(token);
-    if (earlier) {
-      if (earlier.amountCents !== amountCents) {
-        await orders.closeAttempt(orderId, 'failed', null, 'token already paid another amount');
-        log.warn({ earlierOrderId: earlier.id }, 'charge refused: token reused for another amount');
-        return reply.code(409).send({ error: 'This card token has already paid another amount' });
+  /** A card token seen before: the same order sent again gets its outcome, anything else no. */
+  async function answerRepeat(
+    reply: FastifyReply,
+    earlier: Order,
+    caller: Caller,
+    lines: readonly OrderLine[],
+  ) {
+    const userId = caller.kind === 'user' ? caller.user.id : null;
+    if (earlier.userId !== userId || !sameLines(earlier.lines, lines)) {
+      return reply.code(409).send({ error: 'This card token has already been used' });
+    }
+    return answer(reply, earlier, null);
+  }
+
+  app.post<{ Body: ChargeBody }>(
+    '/api/stripe',
+    { schema, config: { rateLimit: chargeRateLimit(settings) } },
+    async (request, reply) => {
+      const caller = await callerOf(request, repos);
+      if (caller.kind === 'refused') return reply.code(401).send(UNAUTHORISED);
+      const body = request.body;
+      const checked = checkCharge(body, settings.maxChargeDollars);
+      if ('error' in checked) return reply.code(400).send({ error: checked.error });
+      const priced = await priceOrder(body.order, repos, settings.maxTicketsPerOrder);
+      if ('error' in priced) return reply.code(400).send({ error: priced.error });
+      if (priced.total !== checked.amt) {
+        return reply
+          .code(400)
+          .send({ error: `amt does not match the price of the order ($${priced.total})` });
       }
-      await orders.closeAttempt(orderId, 'duplicate', earlier.stripeId, null);
-      log.info({ earlierOrderId: earlier.id }, 'charge repeated; first result returned');
-      return { success: { order_id: earlier.id, status: earlier.status } };
-    }
+      const { token } = checked;
+      const earlier = await repos.orders.findByCardToken(token);
+      if (earlier) return answerRepeat(reply, earlier, caller, priced.lines);
 
-    const result = await stripe.createCharge({
-      amountCents,
-      currency: CHARGE_CURRENCY,
-      source: token,
-      description: CHARGE_DESCRIPTION,
-    });
-
-    if (result.kind === 'charged') {
-      if (result.charge.status !== 'succeeded') {
-        await orders.closeAttempt(orderId, 'failed', result.charge.id, result.charge.status);
-        log.warn({ chargeStatus: result.charge.status }, 'charge not completed');
-        return reply.code(502).send({ error: 'The payment was not completed' });
+      let buyerKey: string;
+      if (caller.kind === 'user') buyerKey = `user:${caller.user.id}`;
+      else {
+        // A guest is known by the card, so that paying again while the first payment is
+        // still being confirmed is refused for them too.
+        const card = await payments.cardFingerprint(token);
+        if (card.kind === 'unknown') {
+          request.log.error({ reason: card.reason }, 'stripe unavailable');
+          return reply
+            .code(502)
+            .send({ error: 'The payment service is unavailable; try again later' });
+        }
+        if (card.kind === 'refused') {
+          if (card.ours) {
+            request.log.error({ reason: card.message }, 'stripe refused our request');
+            return reply.code(500).send({ error: 'The payment could not be processed' });
+          }
+          return reply.code(400).send({ error: card.message });
+        }
+        buyerKey = `card:${card.fingerprint}`;
       }
-      const order = await orders.completeAttempt(orderId, result.charge.id);
-      log.info({ chargeId: result.charge.id, paidOrderId: order.id }, 'charge succeeded');
-      return { success: { order_id: order.id, status: order.status } };
-    }
 
-    if (result.kind === 'unavailable') {
-      await orders.closeAttempt(orderId, 'failed', null, `stripe unavailable: ${result.reason}`);
-      log.error({ reason: result.reason }, 'stripe unavailable');
-      return reply.code(502).send({ error: 'The payment service is unavailable; try again later' });
-    }
-
-    const { error, httpStatus } = result;
-    const message = error.message ?? 'The payment was refused';
-    const failure = { type: error.type, code: error.code, declineCode: error.decline_code };
-    if (error.type === 'card_error') {
-      await orders.closeAttempt(orderId, 'declined', error.charge ?? null, message);
-      log.info(failure, 'card refused');
-      return reply.code(402).send({ error: message });
-    }
-    await orders.closeAttempt(orderId, 'failed', error.charge ?? null, message);
-    if (error.type === 'idempotency_error') {
-      log.warn(failure, 'charge refused: token reused for another amount');
-      return reply.code(409).send({ error: 'This card token has already paid another amount' });
-    }
-    if (error.type === 'invalid_request_error' && httpStatus === 400) {
-      // Unknown or spent token: the client can get a new one.
-      log.info(failure, 'charge request refused');
-      return reply.code(400).send({ error: message });
-    }
-    // Authentication, permission or rate-limit trouble is ours, not the customer's.
-    log.error({ ...failure, httpStatus }, 'stripe refused our request');
-    return reply.code(500).send({ error: 'The payment could not be processed' });
-  });
+      let order: Order;
+      try {
+        order = await repos.orders.place({
+          userId: caller.kind === 'user' ? caller.user.id : null,
+          buyerKey,
+          eventId: priced.eventId,
+          lines: priced.lines,
+          amountCents: priced.total * 100,
+          currency: CHARGE_CURRENCY,
+          cardToken: token,
+          idempotencyKey: `order-${crypto.randomBytes(18).toString('base64url')}`,
+        });
+      } catch (err) {
+        if (err instanceof SoldOutError) {
+          const kinds = await repos.tickets.findByIds([err.ticketId]);
+          const title = kinds.get(err.ticketId)?.title ?? `kind ${err.ticketId}`;
+          return reply.code(409).send({
+            error:
+              err.available === 0
+                ? `${title} is sold out`
+                : `Only ${err.available} places left for ${title}`,
+          });
+        }
+        if (err instanceof OrderInFlightError) {
+          return reply.code(409).send({
+            error: 'An order for these tickets is already being paid; wait for it to finish',
+          });
+        }
+        if (err instanceof CardTokenUsedError) {
+          const same = await repos.orders.findByCardToken(token);
+          if (same) return answerRepeat(reply, same, caller, priced.lines);
+        }
+        throw err;
+      }
+      request.log.info({ orderId: order.id, amountCents: order.amountCents }, 'order placed');
+      const paid = await sale.pay(order);
+      return answer(reply, paid.order, paid.message);
+    },
+  );
 }

@@ -2,7 +2,7 @@ import type { NewEvent, NewTicket } from '../repositories/types';
 
 // The demo catalogue created on first start: varied enough to exercise every screen
 // (prices and coordinates as numbers and as texts, an event with a long ticket list,
-// one with none, a picture path with a blank).
+// one with none, a picture path with a blank, a kind that is sold out).
 
 export interface City {
   city: string;
@@ -85,36 +85,68 @@ type TicketPlan = 'concert' | 'match' | 'gallery' | 'tasting' | 'conference' | '
 
 const TICKETS: Record<TicketPlan, NewTicket[]> = {
   concert: [
-    { title: 'General Admission', description: 'Standing area in front of the stage', price: 35 },
-    { title: 'Seated', description: 'Reserved seat on the balcony', price: '52.50' },
-    { title: 'VIP', description: 'Early entry, lounge and a drink', price: 120 },
+    {
+      title: 'General Admission',
+      description: 'Standing area in front of the stage',
+      price: 35,
+      capacity: 500,
+    },
+    { title: 'Seated', description: 'Reserved seat on the balcony', price: '52.50', capacity: 200 },
+    { title: 'VIP', description: 'Early entry, lounge and a drink', price: 120, capacity: 40 },
   ],
   match: [
-    { title: 'Upper Tier', description: 'Seat in the upper stand', price: 28 },
-    { title: 'Lower Tier', description: 'Seat close to the field', price: '64' },
-    { title: 'Family Pack', description: 'Two adults and two children', price: 110 },
-    { title: 'Hospitality', description: 'Box seat with dinner', price: '249.99' },
+    { title: 'Upper Tier', description: 'Seat in the upper stand', price: 28, capacity: 800 },
+    { title: 'Lower Tier', description: 'Seat close to the field', price: '64', capacity: 400 },
+    { title: 'Family Pack', description: 'Two adults and two children', price: 110, capacity: 0 },
+    { title: 'Hospitality', description: 'Box seat with dinner', price: '249.99', capacity: 20 },
   ],
-  gallery: [{ title: 'Entry', description: 'Timed entry to the exhibition', price: '12.75' }],
+  gallery: [
+    { title: 'Entry', description: 'Timed entry to the exhibition', price: '12.75', capacity: 300 },
+  ],
   tasting: [
-    { title: 'Tasting Pass', description: 'Ten tasting tokens', price: 45 },
-    { title: 'Masterclass', description: 'Tasting pass and a seated masterclass', price: '79.00' },
+    { title: 'Tasting Pass', description: 'Ten tasting tokens', price: 45, capacity: 150 },
+    {
+      title: 'Masterclass',
+      description: 'Tasting pass and a seated masterclass',
+      price: '79.00',
+      capacity: 24,
+    },
   ],
   conference: [
-    { title: 'Day Pass', description: 'Talks and expo hall for one day', price: 199 },
-    { title: 'Full Pass', description: 'Every day, workshops included', price: '449' },
-    { title: 'Student', description: 'Day pass for students with ID', price: 49 },
-    { title: 'Online', description: 'Live stream and recordings', price: '19.99' },
-    { title: 'Team of Five', description: 'Five full passes', price: 1899 },
+    {
+      title: 'Day Pass',
+      description: 'Talks and expo hall for one day',
+      price: 199,
+      capacity: 600,
+    },
+    {
+      title: 'Full Pass',
+      description: 'Every day, workshops included',
+      price: '449',
+      capacity: 250,
+    },
+    { title: 'Student', description: 'Day pass for students with ID', price: 49, capacity: 100 },
+    { title: 'Online', description: 'Live stream and recordings', price: '19.99', capacity: 1000 },
+    { title: 'Team of Five', description: 'Five full passes', price: 1899, capacity: 10 },
   ],
   show: [
-    { title: 'Stalls', description: 'Ground floor seating', price: 42 },
-    { title: 'Circle', description: 'First floor seating', price: '30.25' },
+    { title: 'Stalls', description: 'Ground floor seating', price: 42, capacity: 300 },
+    { title: 'Circle', description: 'First floor seating', price: '30.25', capacity: 150 },
   ],
   festival: [
-    { title: 'Day Ticket', description: 'Entry on one day of your choice', price: 65 },
-    { title: 'Weekend', description: 'Entry on all days', price: '145.00' },
-    { title: 'Weekend + Camping', description: 'All days and a camping pitch', price: 189 },
+    {
+      title: 'Day Ticket',
+      description: 'Entry on one day of your choice',
+      price: 65,
+      capacity: 2000,
+    },
+    { title: 'Weekend', description: 'Entry on all days', price: '145.00', capacity: 1500 },
+    {
+      title: 'Weekend + Camping',
+      description: 'All days and a camping pitch',
+      price: 189,
+      capacity: 300,
+    },
   ],
 };
 
@@ -151,6 +183,7 @@ function marketTickets(): NewTicket[] {
     title: `${stall} Pass`,
     description: `Three tastings at the ${stall.toLowerCase()} stall`,
     price: i % 2 === 0 ? 8 + i : `${(8 + i).toString()}.50`,
+    capacity: 60,
   }));
 }
 

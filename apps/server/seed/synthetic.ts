@@ -221,6 +221,8 @@ export function* syntheticCatalogue(count: number, seed = 1): Generator<Syntheti
         title: k < category.tickets.length ? (category.tickets[k] as string) : `Tier ${k + 1}`,
         description: `${category.name} ticket, kind ${k + 1}`,
         price: r() < 0.5 ? dollars : dollars.toFixed(2),
+        // From what is drawn already: another draw would change every later event.
+        capacity: 50 + ((startDay * 31 + k * 97) % 950),
       });
     }
     yield {

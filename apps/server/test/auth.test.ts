@@ -9,7 +9,7 @@ describe('login', () => {
   });
   afterAll(() => server.close());
 
-  it('answers the demo user with success.user and no error or token', async () => {
+  it('answers the demo user with success.user and a session token, and no error', async () => {
     const reply = await postJson(server.app, '/api/login', {
       email: 'demo@example.com',
       password: 'demo1234',
@@ -24,9 +24,10 @@ describe('login', () => {
           email: 'demo@example.com',
           avatar: 'avatars/default.png',
         },
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
       },
     });
-    expect(reply.body).not.toMatch(/token|password|scrypt|argon/i);
+    expect(reply.body).not.toMatch(/password|scrypt|argon/i);
   });
 
   it('finds the account whatever the letter case of the e-mail', async () => {

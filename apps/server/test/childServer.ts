@@ -28,6 +28,7 @@ export function startChildServer(env: Record<string, string>): Promise<ChildServ
       STRIPE_SECRET_KEY: TEST_SECRET_KEY,
       ARGON2_MEMORY_KIB: '64',
       ARGON2_TIME_COST: '1',
+      RATE_LIMIT_CHARGE_PER_MINUTE: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -90,7 +90,7 @@ describe('indexed events list queries', () => {
       const id = await here.events.insert({ ...newEvent(event.title!), ...event });
       await here.tickets.insert(
         id,
-        prices.map((price) => ({ title: 't', description: '', price })),
+        prices.map((price) => ({ title: 't', description: '', price, capacity: 1 })),
       );
     }
     threads = sqliteRepositories(openDatabase(file), { dbPath: file, readThreads: 2 });
@@ -165,7 +165,7 @@ describe('indexed events list queries', () => {
       ...newEvent('Zebra Crossing Parade'),
       start_date: '1999-01-01',
     });
-    await here.tickets.insert(id, [{ title: 't', description: '', price: '0.5' }]);
+    await here.tickets.insert(id, [{ title: 't', description: '', price: '0.5', capacity: 1 }]);
     for (const query of [
       deep,
       { page: 1, pageSize: PAGE, search: 'zebra' },

@@ -8,7 +8,13 @@ interface EventJson {
   category_name: string;
   start_date: string;
   end_date: string;
-  tickets: { id: number; title: string; description: string; price: number | string }[];
+  tickets: {
+    id: number;
+    title: string;
+    description: string;
+    price: number | string;
+    available: number;
+  }[];
   [member: string]: unknown;
 }
 
@@ -66,9 +72,18 @@ describe('events list', () => {
           title: expect.any(String),
           description: expect.any(String),
           price: expect.anything(),
+          available: expect.any(Number),
         });
       }
     }
+  });
+
+  it('tells the places left of each kind, with a sold-out kind in the demo catalogue', async () => {
+    const kinds = (await everything(APP_QUERY.replace('page=1&', ''))).flatMap((e) => e.tickets);
+    expect(kinds.some((kind) => kind.available === 0)).toBe(true);
+    expect(kinds.every((kind) => Number.isInteger(kind.available) && kind.available >= 0)).toBe(
+      true,
+    );
   });
 
   it('keeps a stable order by start date, then id, across pages', async () => {

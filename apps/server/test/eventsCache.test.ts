@@ -95,11 +95,13 @@ describe('cached events pages', () => {
       const before = await firstPage(cached);
       const id = await cached.repos.events.insert(newEvent('Added here'));
       expect((await firstPage(cached)).data[0]).toMatchObject({ title: 'Added here', tickets: [] });
-      await cached.repos.tickets.insert(id, [{ title: 'Entry', description: '', price: 7 }]);
+      await cached.repos.tickets.insert(id, [
+        { title: 'Entry', description: '', price: 7, capacity: 3 },
+      ]);
       const after = await firstPage(cached);
       expect(after.total).toBe(before.total + 1);
       expect(after.data[0]?.tickets).toEqual([
-        { id: expect.any(Number), title: 'Entry', description: '', price: 7 },
+        { id: expect.any(Number), title: 'Entry', description: '', price: 7, available: 3 },
       ]);
     });
 

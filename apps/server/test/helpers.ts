@@ -44,6 +44,7 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
     hashCost: TEST_HASH_COST,
     // Suites register many users from one address; the limit has its own test.
     registerMaxPerAddress: 10_000,
+    chargeRateLimit: 1_000_000,
     ...overrides,
   };
 }
@@ -114,11 +115,16 @@ export async function createToken(
   return token.id;
 }
 
-export function postJson(app: FastifyInstance, url: string, body: unknown) {
+export function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
   return app.inject({
     method: 'POST',
     url,
-    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    headers: { accept: 'application/json', 'content-type': 'application/json', ...headers },
     payload: JSON.stringify(body),
   });
 }
@@ -152,3 +158,62 @@ export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
 
 /** Another connection's commit shows from the next turn of the event loop on. */
 export const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+export interface SaleKind {
+  id: number;
+  price: number | string;
+}
+
+export interface SaleEvent {
+  id: number;
+  kinds: SaleKind[];
+}
+
+/** A new event selling these kinds (price and places); its kinds in the same order. */
+export async function addEvent(
+  app: FastifyInstance,
+  kinds: { price: number | string; capacity: number; title?: string }[],
+  title = 'Sale test',
+): Promise<SaleEvent> {
+  const id = await app.repos.events.insert(newEvent(title));
+  await app.repos.tickets.insert(
+    id,
+    kinds.map((kind, i) => ({
+      title: kind.title ?? `Kind ${i + 1}`,
+      description: '',
+      price: kind.price,
+      capacity: kind.capacity,
+    })),
+  );
+  const rows = (await app.repos.tickets.listForEvents([id])).get(id) ?? [];
+  return { id, kinds: rows.map((row) => ({ id: row.id, price: row.price })) };
+}
+
+/** The charge body the app sends for these quantities (one per kind, 0 for none). */
+export function saleBody(token: string, event: SaleEvent, quantities: readonly number[]) {
+  const tickets = event.kinds
+    .map((kind, i) => ({ id: kind.id, quantity: quantities[i] ?? 0 }))
+    .filter((line) => line.quantity > 0);
+  const amt = event.kinds.reduce(
+    (sum, kind, i) =>
+      sum + Math.trunc(Number.parseFloat(String(kind.price))) * (quantities[i] ?? 0),
+    0,
+  );
+  return { amt, stripeToken: token, order: { event: event.id, tickets } };
+}
+
+export function withBearer(token: string) {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Signs in over inject and gives the session token. */
+export async function signIn(
+  app: FastifyInstance,
+  email = 'demo@example.com',
+  password = 'demo1234',
+): Promise<string> {
+  const reply = await postJson(app, '/api/login', { email, password });
+  const token = reply.json().success?.token;
+  if (typeof token !== 'string') throw new Error(`no session: ${reply.body}`);
+  return token;
+}

@@ -2,10 +2,14 @@ import { Writable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
 import Database from 'better-sqlite3';
 import {
+  addEvent,
   createToken,
   postJson,
+  saleBody,
+  signIn,
   startDouble,
   startServer,
+  withBearer,
   type RunningDouble,
   type TestServer,
 } from './helpers';
@@ -146,15 +150,17 @@ describe('logs', () => {
       password,
       c_password: password,
     });
-    await postJson(server.app, '/api/login', { email: 'logged@example.com', password });
+    const session = await signIn(server.app, 'logged@example.com', password);
+    await server.app.inject({ url: '/api/orders', headers: withBearer(session) });
     await postJson(server.app, '/api/login', {
       email: 'logged@example.com',
       password: `${password}x`,
     });
     const paid = await createToken(stripe.url, '4242424242424242');
     const declined = await createToken(stripe.url, '4000000000000002');
-    await postJson(server.app, '/api/stripe', { amt: 9, stripeToken: paid });
-    await postJson(server.app, '/api/stripe', { amt: 9, stripeToken: declined });
+    const event = await addEvent(server.app, [{ price: 9, capacity: 5 }]);
+    await postJson(server.app, '/api/stripe', saleBody(paid, event, [1]), withBearer(session));
+    await postJson(server.app, '/api/stripe', saleBody(declined, event, [1]));
     await server.app.inject({
       method: 'POST',
       url: '/api/login',
@@ -162,9 +168,10 @@ describe('logs', () => {
       payload: `{"password": "${password}"`,
     });
 
-    expect(logs).toContain('charge succeeded');
-    expect(logs).toContain('card refused');
-    for (const secret of [password, paid, declined, '4242424242424242', 'secret-header']) {
+    expect(logs).toContain('order paid');
+    expect(logs).toContain('card declined');
+    const secrets = [password, paid, declined, '4242424242424242', 'secret-header', session];
+    for (const secret of secrets) {
       expect(logs).not.toContain(secret);
     }
     expect(logs).not.toContain(server.settings.stripeSecretKey);
