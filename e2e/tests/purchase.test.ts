@@ -9,6 +9,7 @@ import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
 import { launch, phonePage } from '../lib/browser';
 
 interface SeedTicket {
+  id: number;
   title: string;
   price: number | string;
 }
@@ -19,6 +20,17 @@ const whole = (price: number | string) => {
   return match ? Number(match[2]) * (match[1] === '-' ? -1 : 1) : 0;
 };
 
+/** What the ticket selection hands on for these quantities: the total and the order. */
+const chosen = (event: SeedEvent & { tickets: SeedTicket[] }, quantities: number[]) => ({
+  total: event.tickets.reduce((sum, t, i) => sum + whole(t.price) * (quantities[i] ?? 0), 0),
+  order: {
+    event: event.id,
+    tickets: event.tickets
+      .map((t, i) => ({ id: t.id, quantity: quantities[i] ?? 0 }))
+      .filter((line) => line.quantity > 0),
+  },
+});
+
 function orders(): { succeeded: number; all: number } {
   const path = process.env.E2E_DB_PATH;
   if (!path) throw new Error('E2E_DB_PATH is not set: run with npm run test:browser');
@@ -26,7 +38,7 @@ function orders(): { succeeded: number; all: number } {
   try {
     const count = (where: string) =>
       (db.prepare(`SELECT count(*) AS n FROM orders ${where}`).get() as { n: number }).n;
-    return { succeeded: count("WHERE status = 'succeeded'"), all: count('') };
+    return { succeeded: count("WHERE status = 'paid'"), all: count('') };
   } finally {
     db.close();
   }
@@ -115,7 +127,7 @@ describe('buying tickets', () => {
   it('a card refused by Stripe shows its message in the form; a declined charge "Payment failed"', async () => {
     const before = orders();
     await open(page, 'ButtomTab');
-    await open(page, 'GetTicketStep_2', { data: { ...event, total: 54 } });
+    await open(page, 'GetTicketStep_2', { data: { ...event, ...chosen(event, [1, 1]) } });
     await page.getByRole('button', { name: 'Pay Now' }).click();
     await fillCard(page, '4242424242424241');
     const form = page.getByRole('dialog', { name: 'Card details' });
@@ -146,21 +158,28 @@ describe('buying tickets', () => {
     await fillCard(page, '4242424242424242');
     await dismissPaymentFailed(page);
     page.off('request', record);
-    assert.match(charges[0] ?? '', /^\{"amt":"","stripeToken":"tok_[A-Za-z0-9]+"\}$/);
+    assert.match(
+      charges[0] ?? '',
+      new RegExp(
+        `^\\{"amt":"","stripeToken":"tok_[A-Za-z0-9]+","order":\\{"event":${event.id},"tickets":\\[\\]\\}\\}$`,
+      ),
+    );
     assert.deepEqual(orders(), before);
   });
 
   it('"Pay Now" pressed again during a slow charge opens no second form and charges once', async () => {
     const before = orders();
     await open(page, 'ButtomTab');
-    await open(page, 'GetTicketStep_2', { data: { ...event, total: 30 } });
+    await open(page, 'GetTicketStep_2', { data: { ...event, ...chosen(event, [0, 1]) } });
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     let charges = 0;
     let sentBody = '';
+    let sentAuthorization = '';
     await page.route('**/api/stripe', async (route) => {
       charges += 1;
       sentBody = route.request().postData() ?? '';
+      sentAuthorization = (await route.request().allHeaders()).authorization ?? '';
       await held;
       await route.continue();
     });
@@ -181,15 +200,21 @@ describe('buying tickets', () => {
     assert.equal(charges, 1);
     assert.equal(orders().succeeded, before.succeeded + 1);
 
+    // The signed-in buyer's session went with it.
+    assert.match(sentAuthorization, /^Bearer [A-Za-z0-9_-]{43}$/);
     // The same charge sent again (a retry after a lost answer) pays nothing more.
     const again = await fetch(`${backendUrl()}api/stripe`, {
       method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: sentAuthorization,
+      },
       body: sentBody,
     });
     const reply = (await again.json()) as { success?: { status?: string }; error?: unknown };
     assert.equal(reply.error, undefined);
-    assert.equal(reply.success?.status, 'succeeded');
+    assert.equal(reply.success?.status, 'paid');
     assert.equal(orders().succeeded, before.succeeded + 1);
   });
 

@@ -14,7 +14,8 @@ export interface BackendApi {
   getEvent(id: string | number): Promise<unknown>;
   login(body: LoginBody): Promise<unknown>;
   register(body: RegisterBody): Promise<unknown>;
-  charge(body: ChargeBody): Promise<unknown>;
+  /** With `token` (the stored login's session) the order is the signed-in buyer's. */
+  charge(body: ChargeBody, token?: string): Promise<unknown>;
   /** Ends the session of `token` on the server. */
   logout(token: string): Promise<unknown>;
   /** The orders of the session's buyer, newest first. */
@@ -31,7 +32,20 @@ export function createBackendApi(fetchFn: FetchLike, baseUrl: string): BackendAp
     login: ({ email, password }) => postJson(fetchFn, url(PATHS.login), { email, password }),
     register: ({ name, email, password, c_password }) =>
       postJson(fetchFn, url(PATHS.register), { name, email, password, c_password }),
-    charge: ({ amt, stripeToken }) => postJson(fetchFn, url(PATHS.charge), { amt, stripeToken }),
+    charge: ({ amt, stripeToken, order }, token) =>
+      postJson(
+        fetchFn,
+        url(PATHS.charge),
+        {
+          amt,
+          stripeToken,
+          order: {
+            event: order.event,
+            tickets: order.tickets.map(({ id, quantity }) => ({ id, quantity })),
+          },
+        },
+        bearer(token),
+      ),
     logout: (token) => postJson(fetchFn, url(PATHS.logout), {}, bearer(token)),
     orders: (token) => getJson(fetchFn, url(PATHS.orders), bearer(token)),
   };

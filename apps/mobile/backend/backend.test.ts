@@ -94,7 +94,11 @@ describe('requests', () => {
     const { calls, api } = recorder('{}');
     await api.register({ c_password: 'p2', password: 'p1', email: 'e', name: 'n' });
     await api.login({ password: 'p', email: 'e' });
-    await api.charge({ stripeToken: 'tok_1', amt: '' });
+    await api.charge({ order: { tickets: [], event: 3 }, stripeToken: 'tok_1', amt: '' });
+    await api.charge(
+      { amt: 12, stripeToken: 'tok_2', order: { event: 3, tickets: [{ quantity: 1, id: 'k' }] } },
+      'sess_1',
+    );
     const headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
     expect(calls).toEqual([
       [
@@ -106,7 +110,22 @@ describe('requests', () => {
         },
       ],
       [`${BASE}api/login`, { method: 'POST', headers, body: '{"email":"e","password":"p"}' }],
-      [`${BASE}api/stripe`, { method: 'POST', headers, body: '{"amt":"","stripeToken":"tok_1"}' }],
+      [
+        `${BASE}api/stripe`,
+        {
+          method: 'POST',
+          headers,
+          body: '{"amt":"","stripeToken":"tok_1","order":{"event":3,"tickets":[]}}',
+        },
+      ],
+      [
+        `${BASE}api/stripe`,
+        {
+          method: 'POST',
+          headers: { ...headers, Authorization: 'Bearer sess_1' },
+          body: '{"amt":12,"stripeToken":"tok_2","order":{"event":3,"tickets":[{"id":"k","quantity":1}]}}',
+        },
+      ],
     ]);
   });
 

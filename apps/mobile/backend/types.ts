@@ -71,7 +71,14 @@ export interface RegisterBody {
   c_password: string;
 }
 
+/** What is bought: the event and, for each kind chosen at least once, its quantity. */
+export interface ChargeOrder {
+  event: Id;
+  tickets: { id: Id; quantity: number }[];
+}
+
 export interface ChargeBody {
   amt: number | '';
   stripeToken: string;
+  order: ChargeOrder;
 }

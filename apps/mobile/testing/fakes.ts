@@ -58,7 +58,7 @@ export function fakeApi(
     getEvent: (id) => answer('event', id),
     login: (body) => answer('login', body),
     register: (body) => answer('register', body),
-    charge: (body) => answer('charge', body),
+    charge: (body, token) => answer('charge', body, token),
     logout: (token) => answer('logout', undefined, token),
     orders: (token) => answer('orders', undefined, token),
   };

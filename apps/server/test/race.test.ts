@@ -39,7 +39,11 @@ describe('the last places', () => {
           headers: { 'content-type': 'application/json', accept: 'application/json' },
           body: JSON.stringify(saleBody(token, event, [1])),
         });
-        return { token, status: response.status, body: await response.json() };
+        return {
+          token,
+          status: response.status,
+          body: (await response.json()) as { error?: string },
+        };
       }),
     );
     const sold = replies.filter((r) => r.status === 200);

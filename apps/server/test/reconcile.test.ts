@@ -19,7 +19,17 @@ import {
 /** Payments and their look-ups; card tokens (a guest's card) still answer at once. */
 const payments = (request: IncomingMessage) => request.url?.startsWith('/v1/payment_intents');
 
-async function post(base: string, body: unknown, session?: string) {
+interface ChargeReply {
+  status: number;
+  body: {
+    error?: string;
+    order_id: number;
+    status?: string;
+    success?: { order_id: number; status: string };
+  };
+}
+
+async function post(base: string, body: unknown, session?: string): Promise<ChargeReply> {
   const response = await fetch(`${base}api/stripe`, {
     method: 'POST',
     headers: {
@@ -29,7 +39,7 @@ async function post(base: string, body: unknown, session?: string) {
     },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as ChargeReply['body'] };
 }
 
 async function until(what: () => Promise<boolean>, ms = 10_000): Promise<void> {

@@ -8,7 +8,20 @@ import {
   type PaymentSettings,
 } from '../../payment';
 import { FAKE_NOW, fakeApi, fakeDeps, settle } from '../../testing/fakes';
-import { CARD_FORM_OPTIONS, chargeAmount, PurchaseDetailsLogic } from './purchaseDetailsLogic';
+import {
+  CARD_FORM_OPTIONS,
+  chargeAmount,
+  chargeOrder,
+  PurchaseDetailsLogic,
+} from './purchaseDetailsLogic';
+
+const order = {
+  event: 7,
+  tickets: [
+    { id: 'a', quantity: 2 },
+    { id: 'b', quantity: 1 },
+  ],
+};
 
 const record = {
   id: 7,
@@ -16,6 +29,7 @@ const record = {
   start_date: '2031-05-01',
   start_time: '19:00',
   total: 54,
+  order,
 };
 
 /** A card-payment layer whose forms the test ends: with a token, or closed. */
@@ -97,9 +111,31 @@ describe('purchase details', () => {
     const payment = logic.payme();
     forms[0]?.pay('tok_123');
     await payment;
-    expect(sent).toEqual([{ endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_123' } }]);
+    expect(sent).toEqual([
+      { endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_123', order } },
+    ]);
     expect(navCalls).toEqual([{ route: 'ButtomTab' }]);
     expect(alerts).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['a stored login with a token', { login: { user: { name: 'A' }, token: 'sess_1' } }, 'sess_1'],
+    ['a stored login without one', { login: { user: { name: 'A' } } }, undefined],
+    ['an empty token', { login: { token: '' } }, undefined],
+    ['a token that is no text', { login: { token: 7 } }, undefined],
+    ['no stored login', {}, undefined],
+  ])('names the buyer with %s only when there is a session', async (_case, stored, session) => {
+    const { logic, forms, sent } = screenWith(undefined, undefined, stored);
+    const payment = logic.payme();
+    forms[0]?.pay('tok_1');
+    await payment;
+    expect(sent).toEqual([
+      {
+        endpoint: 'charge',
+        body: { amt: 54, stripeToken: 'tok_1', order },
+        ...(session ? { token: session } : {}),
+      },
+    ]);
   });
 
   it.each([
@@ -189,7 +225,27 @@ describe('purchase details', () => {
     const payment = logic.payme();
     forms[0]?.pay('tok_1');
     await payment;
-    expect(sent).toEqual([{ endpoint: 'charge', body: { amt: '', stripeToken: 'tok_1' } }]);
+    expect(sent).toEqual([
+      {
+        endpoint: 'charge',
+        body: { amt: '', stripeToken: 'tok_1', order: { event: '', tickets: [] } },
+      },
+    ]);
+  });
+});
+
+describe('the order on the wire', () => {
+  it.each<[string, unknown, unknown]>([
+    ['as the selection wrote it', record, order],
+    ['no order: no lines', { id: 3 }, { event: 3, tickets: [] }],
+    [
+      'lines that are not lines are left out',
+      { id: 3, order: { tickets: [null, { id: 1, quantity: 2 }, { id: {}, quantity: 1 }] } },
+      { event: 3, tickets: [{ id: 1, quantity: 2 }] },
+    ],
+    ['no record', '', { event: '', tickets: [] }],
+  ])('%s', (_case, data, expected) => {
+    expect(chargeOrder(data as Parameters<typeof chargeOrder>[0])).toEqual(expected);
   });
 });
 
@@ -281,17 +337,20 @@ describe('amt on the wire', () => {
     expect(chargeAmount(data as Parameters<typeof chargeAmount>[0])).toBe(amt);
   });
 
-  it.each([
-    [54, '{"amt":54,"stripeToken":"tok_1"}'],
-    ['', '{"amt":"","stripeToken":"tok_1"}'],
-  ])('total %j goes out as %s', async (total, json) => {
+  it.each<[unknown, string]>([
+    [
+      { id: 7, total: 54, order },
+      '{"amt":54,"stripeToken":"tok_1","order":{"event":7,"tickets":[{"id":"a","quantity":2},{"id":"b","quantity":1}]}}',
+    ],
+    [{ id: 7, total: '' }, '{"amt":"","stripeToken":"tok_1","order":{"event":7,"tickets":[]}}'],
+  ])('record %j goes out as %s', async (data, json) => {
     const bodies: (string | undefined)[] = [];
     const fetchFn: FetchLike = (_url, init) => {
       bodies.push(init?.body);
       return Promise.resolve({ text: () => Promise.resolve('{}') });
     };
     const api = createBackendApi(fetchFn, 'http://backend.test/');
-    const fakes = fakeDeps({ api: { api, sent: [] }, params: { data: { total } } });
+    const fakes = fakeDeps({ api: { api, sent: [] }, params: { data } });
     const pay = fakePayments();
     const logic = new PurchaseDetailsLogic(fakes.deps, pay.payments);
     const payment = logic.payme();

@@ -1,6 +1,8 @@
+import { isRecord } from '../../backend/fields';
 import { readPaidOrder } from '../../backend/orders';
 import { hasError } from '../../backend/reply';
-import type { ChargeBody } from '../../backend/types';
+import type { ChargeBody, ChargeOrder } from '../../backend/types';
+import { readSessionToken } from '../../store/session';
 import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import { settings } from '../../core/settings';
 import type { BillingAddress, CardFormOptions, CardPayment } from '../../payment/cardPayment';
@@ -36,6 +38,24 @@ export const CARD_FORM_OPTIONS: CardFormOptions = {
 export function chargeAmount(record: PurchaseDetailsState['ckeckticket']): ChargeBody['amt'] {
   const total = record === '' ? undefined : record.total;
   return typeof total === 'number' && Number.isFinite(total) ? total : '';
+}
+
+/**
+ * The order the ticket selection wrote into the record; one with no lines when the screen was
+ * opened without one, which the server refuses.
+ */
+export function chargeOrder(record: PurchaseDetailsState['ckeckticket']): ChargeOrder {
+  const order = record === '' ? undefined : record.order;
+  const id = record === '' ? undefined : record.id;
+  const event = typeof id === 'number' || typeof id === 'string' ? id : '';
+  if (!isRecord(order) || !Array.isArray(order.tickets)) return { event, tickets: [] };
+  const tickets = order.tickets.filter(
+    (line): line is ChargeOrder['tickets'][number] =>
+      isRecord(line) &&
+      (typeof line.id === 'number' || typeof line.id === 'string') &&
+      typeof line.quantity === 'number',
+  );
+  return { event, tickets };
 }
 
 /** The second purchase step: shows what is paid for, gets a card token and charges it. */
@@ -75,6 +95,8 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
   payme = async (): Promise<void> => {
     if (this.busy) return;
     this.setBusy(true);
+    // Read while the form is open; never fails (no session: a guest's order).
+    const session = readSessionToken(this.deps.store);
     let tokenId: string;
     try {
       ({ tokenId } = await this.payments.paymentRequestWithCardForm(CARD_FORM_OPTIONS));
@@ -83,11 +105,16 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
       this.setBusy(false);
       return;
     }
-    const body: ChargeBody = { amt: chargeAmount(this.state.ckeckticket), stripeToken: tokenId };
+    const record = this.state.ckeckticket;
+    const body: ChargeBody = {
+      amt: chargeAmount(record),
+      stripeToken: tokenId,
+      order: chargeOrder(record),
+    };
     let failed: boolean;
     let reply: unknown;
     try {
-      reply = await this.deps.api.charge(body);
+      reply = await this.deps.api.charge(body, await session);
       failed = hasError(reply);
     } catch (error) {
       // Not sent, not JSON, or not an object to judge: no message, the user may pay again.

@@ -39,6 +39,15 @@ const event = {
   ],
 };
 
+/** What the ticket selection writes for two of the first kind and one of the second. */
+const order = {
+  event: 7,
+  tickets: [
+    { id: 'a', quantity: 2 },
+    { id: 'b', quantity: 1 },
+  ],
+};
+
 function show(
   view: (navigator: ReturnType<typeof fakeNavigator>['nav']) => ReactElement,
   options: {
@@ -77,7 +86,7 @@ describe('ticket selection view', () => {
     expect(screen.getByLabelText('Guided quantity')).toHaveTextContent('1');
     fireEvent.press(screen.getByRole('button', { name: 'CHECKOUT $54' }));
     expect(calls).toEqual([
-      { route: 'GetTicketStep_2', params: { data: { ...event, total: 54 } } },
+      { route: 'GetTicketStep_2', params: { data: { ...event, total: 54, order } } },
     ]);
   });
 
@@ -125,7 +134,7 @@ describe('ticket selection view', () => {
 });
 
 describe('purchase details view', () => {
-  function showDetails(charge: unknown[], data: unknown = { ...event, total: 54 }) {
+  function showDetails(charge: unknown[], data: unknown = { ...event, total: 54, order }) {
     const tokens: unknown[] = [];
     const payments = createCardPayment(() => ({
       createToken: (details) => {
@@ -195,7 +204,9 @@ describe('purchase details view', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     });
     await waitFor(() => expect(calls).toEqual([{ route: 'ButtomTab' }]));
-    expect(sent).toEqual([{ endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_view' } }]);
+    expect(sent).toEqual([
+      { endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_view', order } },
+    ]);
     expect(tokens).toHaveLength(2);
     expect(screen.queryByLabelText('Card number')).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { fakeApi, fakeDeps, settle } from '../../testing/fakes';
-import { isSoldOut, TicketSelectionLogic, wholePart } from './ticketSelectionLogic';
+import { isSoldOut, orderOf, TicketSelectionLogic, wholePart } from './ticketSelectionLogic';
 
 const event = {
   id: 7,
@@ -203,15 +203,47 @@ describe('records the screen cannot sell from', () => {
 });
 
 describe('checkout', () => {
-  it('hands on the whole record with the total written into it', () => {
+  it('hands on the whole record with the total and the order written into it', () => {
     const { logic, navCalls } = screenWith();
     logic.plusclick(0, 0, 12.75);
     logic.plusclick(1, 0, 12.75);
     logic.plusclick(0, 1, '30');
     logic.clickEventListener();
+    const order = {
+      event: 7,
+      tickets: [
+        { id: 'a', quantity: 2 },
+        { id: 'b', quantity: 1 },
+      ],
+    };
     expect(navCalls).toEqual([
-      { route: 'GetTicketStep_2', params: { data: { ...event, total: 54 } } },
+      { route: 'GetTicketStep_2', params: { data: { ...event, total: 54, order } } },
     ]);
+  });
+
+  it.each<[string, unknown, number[], unknown]>([
+    [
+      'kinds chosen at least once, in row order',
+      undefined,
+      [0, 3],
+      { event: 7, tickets: [{ id: 'b', quantity: 3 }] },
+    ],
+    ['nothing chosen', undefined, [0, 0], { event: 7, tickets: [] }],
+    [
+      'a kind priced 0 still counts',
+      { id: 1, tickets: [{ id: 5, price: 0 }] },
+      [2],
+      { event: 1, tickets: [{ id: 5, quantity: 2 }] },
+    ],
+    [
+      'a row without an id is left out',
+      { id: 'e', tickets: [{ price: 3 }, { id: 9, price: 1 }] },
+      [1, 1],
+      { event: 'e', tickets: [{ id: 9, quantity: 1 }] },
+    ],
+    ['no record', '', [1], { event: '', tickets: [] }],
+  ])('the order: %s', (_case, record, countdata, expected) => {
+    expect(orderOf(record === undefined ? event : record, countdata)).toEqual(expected);
   });
 
   it('with nothing chosen hands on the empty text; a later checkout the new total', () => {

@@ -1,5 +1,5 @@
 import { isRecord } from '../../backend/fields';
-import type { EventRecord } from '../../backend/types';
+import type { ChargeOrder, EventRecord, Id } from '../../backend/types';
 import type { ScreenDeps } from '../../core/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
 import { PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
@@ -51,6 +51,23 @@ export function ticketRows(record: unknown): TicketRow[] {
 }
 
 const sum = (amounts: readonly number[]): number => amounts.reduce((a, b) => a + b, 0);
+
+const isId = (value: unknown): value is Id =>
+  typeof value === 'number' || typeof value === 'string';
+
+/**
+ * What the server is asked to sell: the event and each kind chosen at least once, with its
+ * quantity. The quantities are those behind `pricArray` (pricArray[i] = countdata[i] × the
+ * price), taken from `countdata` so that a kind priced 0 still counts.
+ */
+export function orderOf(record: unknown, countdata: readonly number[]): ChargeOrder {
+  const event = isRecord(record) && isId(record.id) ? record.id : '';
+  const tickets = ticketRows(record).flatMap((row, i) => {
+    const quantity = countdata[i] ?? 0;
+    return quantity >= 1 && isId(row.id) ? [{ id: row.id, quantity }] : [];
+  });
+  return { event, tickets };
+}
 
 /**
  * The first purchase step: a quantity per kind of ticket and the running total, under the
@@ -104,10 +121,17 @@ export class TicketSelectionLogic extends PanelHostLogic<TicketSelectionState> {
     if (quantity > 0 && this.inRange(index)) this.change(index, quantity - 1, -wholePart(price));
   };
 
-  /** Checkout: the record moves on with the chosen total written into it; nothing is checked. */
+  /**
+   * Checkout: the record moves on with the chosen total and the order written into it;
+   * nothing is checked (the server refuses what it cannot sell).
+   */
   clickEventListener = (): void => {
-    const { dataticket, total } = this.state;
-    const record = { ...(dataticket === '' ? {} : dataticket), total };
+    const { dataticket, total, countdata } = this.state;
+    const record = {
+      ...(dataticket === '' ? {} : dataticket),
+      total,
+      order: orderOf(dataticket, countdata),
+    };
     this.deps.nav.navigate('GetTicketStep_2', { data: record as unknown as EventRecord });
   };
 }
