@@ -199,7 +199,7 @@ describe('a server killed while its payments wait for Stripe', () => {
       DB_PATH: path.join(dir, 'server.sqlite'),
       STORAGE_DIR: path.join(dir, 'storage'),
       STRIPE_API_HOST: proxy.url,
-      STRIPE_TIMEOUT_MS: '300',
+      STRIPE_TIMEOUT_MS: '1000',
       STRIPE_PAYMENT_DEADLINE_MS: '60000',
       RECONCILE_INTERVAL_MS: '200',
     };

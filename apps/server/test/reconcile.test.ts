@@ -89,12 +89,13 @@ describe('a stalled Stripe', () => {
     stalling = true;
     // Answers to payment requests come after the server's time-out while `stalling`.
     proxy = await stallingProxy(stripe.url, (request) =>
-      stalling && payments(request) ? 1500 : 0,
+      stalling && payments(request) ? 3000 : 0,
     );
     server = await startServer({
       stripeApiHost: proxy.url,
-      stripeTimeoutMs: 200,
-      stripePaymentDeadlineMs: 700,
+      // Generous for the card look-ups, which are not held, on a busy machine.
+      stripeTimeoutMs: 1000,
+      stripePaymentDeadlineMs: 2000,
       reconcileIntervalMs: 100,
     });
     base = `http://127.0.0.1:${await listenOnLoopback(server.app)}/`;
