@@ -52,11 +52,19 @@ export function loadSigningKey(settings: ServerSettings, log: FastifyBaseLogger)
   if (settings.ticketSigningKey) return Buffer.from(settings.ticketSigningKey, 'utf8');
   if (settings.dbPath === ':memory:') return crypto.randomBytes(32);
   const file = path.join(path.dirname(settings.dbPath), 'ticket-signing.key');
-  try {
-    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
-    log.info({ file }, 'ticket signing key generated');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  if (!fs.existsSync(file)) {
+    // Written whole under another name, then linked into place: processes starting together
+    // agree on one key, and none reads a file still being written.
+    const draft = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(draft, crypto.randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+    try {
+      fs.linkSync(draft, file);
+      log.info({ file }, 'ticket signing key generated');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.unlinkSync(draft);
+    }
   }
   const text = fs.readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`${file} does not hold a signing key`);
