@@ -21,6 +21,8 @@ export const eventSummarySchema = {
     end_date: { type: 'string' },
     end_time: { type: 'string' },
     address: { type: 'string' },
+    country_name: { type: 'string' },
+    zipcode: { type: 'string' },
   },
 } as const;
 
@@ -37,6 +39,8 @@ export function eventSummary(event: EventRow) {
     end_date: event.end_date,
     end_time: event.end_time,
     address: event.address,
+    country_name: event.country_name,
+    zipcode: event.zipcode,
   };
 }
 

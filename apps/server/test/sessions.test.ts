@@ -110,6 +110,8 @@ describe('sessions and the buyer’s orders', () => {
         end_date: '2000-01-02',
         end_time: '11:00:00',
         address: '1 Test Street',
+        country_name: 'France',
+        zipcode: '75001',
       },
       lines: [
         { id: event.kinds[0]?.id, title: 'Entry', quantity: 2, price: 12 },
