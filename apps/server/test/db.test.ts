@@ -77,7 +77,12 @@ describe('database file', () => {
         ? { ...entry, tickets: [...entry.tickets, { title: 'x', description: '', price: null }] }
         : entry,
     ) as typeof entries;
-    await expect(seedEventsIfEmpty(repos, broken)).rejects.toThrow(/NOT NULL/);
+    // Judged by its message: better-sqlite3's error class comes from the first test file that
+    // loaded the addon in this worker, so it is no instance of this file's Error.
+    await expect(seedEventsIfEmpty(repos, broken)).rejects.toHaveProperty(
+      'message',
+      expect.stringMatching(/NOT NULL/),
+    );
     expect(await repos.events.count()).toBe(0);
     expect(await seedEventsIfEmpty(repos)).toBe(entries.length);
     expect(await seedEventsIfEmpty(repos)).toBe(0);

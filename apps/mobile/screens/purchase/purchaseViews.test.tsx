@@ -227,7 +227,7 @@ describe("purchase details with Stripe's card field (the phone against Stripe)",
     (createToken as jest.Mock).mockResolvedValueOnce({ token: { id: 'tok_phone' } });
     const payments = createStripeSdkPayment({ initStripe, createToken });
     const { sent, calls } = show((nav) => <GetTicketStep_2 navigator={nav} payments={payments} />, {
-      params: { data: { ...event, total: 54 } },
+      params: { data: { ...event, total: 54, order } },
       charge: [{ success: { order_id: 4 } }],
     });
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
@@ -238,7 +238,9 @@ describe("purchase details with Stripe's card field (the phone against Stripe)",
       fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     });
     await waitFor(() => expect(calls).toEqual([{ route: 'ButtomTab' }]));
-    expect(sent).toEqual([{ endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_phone' } }]);
+    expect(sent).toEqual([
+      { endpoint: 'charge', body: { amt: 54, stripeToken: 'tok_phone', order } },
+    ]);
   });
 });
 
