@@ -52,7 +52,11 @@ describe('settings of the sale', () => {
 
   it('give the door key a default in development only', () => {
     expect(readSettings({}).checkinToken).toBe(DEVELOPMENT_CHECKIN_TOKEN);
-    const production = readSettings({ NODE_ENV: 'production', TICKET_SIGNING_KEY: 'x'.repeat(32) });
+    const production = readSettings({
+      NODE_ENV: 'production',
+      TICKET_SIGNING_KEY: 'x'.repeat(32),
+      STRIPE_SECRET_KEY: 'sk_test_ProductionCheck0000000000000000000',
+    });
     expect(production.checkinToken).toBeNull();
     expect(readSettings({ CHECKIN_TOKEN: 'a-door-key-of-sixteen' }).checkinToken).toBe(
       'a-door-key-of-sixteen',

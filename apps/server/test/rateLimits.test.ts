@@ -1,5 +1,5 @@
 // Card testing: many made-up tokens from one address. The limit answers 429 before any call
-// to Stripe.
+// to Stripe. (Registration's own limit is tested with the registration.)
 import { stallingProxy } from './stallingProxy';
 import {
   addEvent,
@@ -50,28 +50,6 @@ describe('rate limits per client address', () => {
     } finally {
       await server.close();
       await proxy.close();
-    }
-  });
-
-  it('hold registrations to their own limit', async () => {
-    const server = await startServer({ registerRateLimit: 3 });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 5; i++) {
-        const reply = await postJson(server.app, '/api/register', {
-          name: 'N',
-          email: `limited${i}@example.com`,
-          password: 'secret1',
-          c_password: 'secret1',
-        });
-        statuses.push(reply.statusCode);
-      }
-      expect(statuses).toEqual([200, 200, 200, 429, 429]);
-      // Logins and the events list are not counted here.
-      const events = await server.app.inject({ url: '/events/api/get_events?page=1' });
-      expect(events.statusCode).toBe(200);
-    } finally {
-      await server.close();
     }
   });
 });
