@@ -224,6 +224,9 @@ describe('request time-outs', () => {
 
   it('pass a network failure through as it is', async () => {
     const { api } = timed(() => Promise.reject(new TypeError('Failed to fetch')));
-    await expect(api.charge({ amt: 1, stripeToken: 't' })).rejects.toThrow('Failed to fetch');
+    const order = { event: 1, tickets: [{ id: 1, quantity: 1 }] };
+    await expect(api.charge({ amt: 1, stripeToken: 't', order })).rejects.toThrow(
+      'Failed to fetch',
+    );
   });
 });
