@@ -2,12 +2,12 @@ import type { Server as HttpServer } from 'node:http';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LoginLimits, MemoryFailureBudget, type FailureBudget } from './auth/loginLimiter';
 import { HashGate, Passwords } from './auth/passwords';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
-import { registerSecurityHeaders } from './http/security';
+import { securityHeaders } from './http/security';
 import type { PaymentGateway } from './payments/gateway';
 import { stripeGateway } from './payments/stripeGateway';
 import { sqliteRepositories } from './repositories';
@@ -54,6 +54,7 @@ export async function buildServer(
     readThreads: settings.readThreads,
   });
   const cacheEntries = options.eventsCacheEntries ?? settings.eventsCacheEntries;
+  const secure = securityHeaders(settings);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -73,8 +74,9 @@ export async function buildServer(
         : settings.trustProxy,
     // No silent conversions: "12" is not a number and true is not a text.
     ajv: { customOptions: { coerceTypes: false } },
-    frameworkErrors: (_error, _request, reply) => {
-      // Fastify types this reply too narrowly to send a body without a cast.
+    frameworkErrors: (_error, request, reply) => {
+      // Fastify types these too narrowly to send a body without a cast. No hook has run.
+      secure(request as unknown as FastifyRequest, reply as unknown as FastifyReply);
       void (reply as unknown as FastifyReply)
         .code(400)
         .send({ error: 'Malformed request address' });
@@ -89,7 +91,11 @@ export async function buildServer(
     await repos.close();
   });
   installErrorHandling(app);
-  registerSecurityHeaders(app, settings);
+  // A callback, not an async function: this runs for every request.
+  app.addHook('onRequest', (request, reply, done) => {
+    secure(request, reply);
+    done();
+  });
   // Before any route: the plugin attaches itself to the routes made after it. Requests'
   // own bodies are not inflated (a small body must not grow past the size limit).
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { ServerSettings } from '../settings';
 
@@ -76,12 +76,14 @@ export function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * Security headers on every reply; HSTS only on replies that went out over https. The
- * policy does not vary by request, so helmet runs once at start and each reply only copies
- * its headers (the Fastify plugin builds helmet anew for every request, which cost a
- * quarter of the events list's throughput).
+ * Sets the security headers on a reply; HSTS only where the request came over https. The
+ * policy does not vary by request, so helmet runs once here and each reply only copies its
+ * headers (the Fastify plugin builds helmet anew for every request, which cost a quarter of
+ * the events list's throughput).
  */
-export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+export function securityHeaders(
+  settings: ServerSettings,
+): (request: FastifyRequest, reply: FastifyReply) => void {
   const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Set below, and only where the request came over https.
@@ -94,11 +96,9 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
     // For browsers that predate frame-ancestors.
     xFrameOptions: { action: 'deny' },
   });
-  // A callback, not an async function: this runs for every request.
-  app.addHook('onRequest', (request, reply, done) => {
+  return (request, reply) => {
     reply.headers(headers);
     // Behind a trusted proxy, its X-Forwarded-Proto tells; otherwise the socket does.
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
-    done();
-  });
+  };
 }

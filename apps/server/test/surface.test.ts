@@ -68,6 +68,7 @@ describe('security headers and compression', () => {
     ['a missing asset', '/missing.js', ''],
     ['an unknown API address', '/api/nothing', ''],
     ['a refused login', '/api/login', '{"email":"a@b.co","password":"x"}'],
+    ['a malformed address', '/api/%zz', ''],
   ];
 
   it.each(pages)('sets the security headers on %s', async (_case, url, body) => {
