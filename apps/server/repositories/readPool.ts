@@ -19,6 +19,8 @@ interface Pending {
 interface Thread {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Its connection opened: a thread that dies later is replaced, one that never got there not. */
+  ready: boolean;
 }
 
 const WORKER_FILE = path.join(__dirname, 'pageWorker.ts');
@@ -39,6 +41,8 @@ export class PageReadPool {
   private readonly threads: Thread[] = [];
   private nextId = 1;
   private closed = false;
+  /** Why the last thread that could not start failed, once none is left. */
+  private broken: Error | undefined;
 
   constructor(
     private readonly dbPath: string,
@@ -48,15 +52,33 @@ export class PageReadPool {
   }
 
   private start(): Thread {
-    const thread: Thread = { worker: startWorker(this.dbPath), pending: new Map() };
-    const fail = (error: Error) => {
+    const thread: Thread = { worker: startWorker(this.dbPath), pending: new Map(), ready: false };
+    const fail = (reason: unknown) => {
+      // A thread's own errors arrive as plain objects when their class cannot be cloned.
+      const { message, code } = (reason ?? {}) as { message?: unknown; code?: unknown };
+      const error =
+        reason instanceof Error
+          ? reason
+          : new Error(
+              `page reader thread failed: ${typeof message === 'string' ? message : String(code ?? reason)}`,
+            );
       for (const { reject } of thread.pending.values()) reject(error);
       thread.pending.clear();
       const at = this.threads.indexOf(thread);
-      if (!this.closed && at >= 0) this.threads[at] = this.start();
+      if (this.closed || at < 0) return;
+      if (thread.ready) {
+        this.threads[at] = this.start();
+      } else {
+        // Starting again would fail again (no database file, say): the others carry on.
+        this.threads.splice(at, 1);
+        this.broken = error;
+      }
     };
     thread.worker.on('message', (message: PageResponse | { ready: true }) => {
-      if (!('id' in message)) return;
+      if (!('id' in message)) {
+        thread.ready = true;
+        return;
+      }
       const waiting = thread.pending.get(message.id);
       if (!waiting) return;
       thread.pending.delete(message.id);
@@ -74,7 +96,10 @@ export class PageReadPool {
 
   read(query: EventQuery, withTotal: boolean): Promise<PageJson> {
     if (this.closed) return Promise.reject(new Error('the page readers are closed'));
-    let thread = this.threads[0]!;
+    let thread = this.threads[0];
+    if (thread === undefined) {
+      return Promise.reject(this.broken ?? new Error('no page reader thread'));
+    }
     for (const other of this.threads) {
       if (other.pending.size < thread.pending.size) thread = other;
     }

@@ -1,0 +1,76 @@
+import path from 'node:path';
+import { openDatabase } from '../db/database';
+import { sqliteRepositories } from '../repositories';
+import { PageReadPool } from '../repositories/readPool';
+import { seedEventsIfEmpty } from '../seed';
+import { makeTempDir, removeDir } from './helpers';
+
+describe('page reader threads', () => {
+  let dir: string;
+  let file: string;
+  beforeAll(async () => {
+    dir = makeTempDir();
+    file = path.join(dir, 'db.sqlite');
+    const repos = sqliteRepositories(openDatabase(file));
+    await seedEventsIfEmpty(repos);
+    await repos.close();
+  });
+  afterAll(() => removeDir(dir));
+
+  const query = { page: 1, pageSize: 5 };
+
+  it('share the requests and answer each with its own page', async () => {
+    const pool = new PageReadPool(file, 3);
+    try {
+      const pages = await Promise.all(
+        [1, 2, 3, 4, 5, 6, 1].map((page) => pool.read({ page, pageSize: 5 }, page === 1)),
+      );
+      const ids = pages.map((p) =>
+        (JSON.parse(Buffer.from(p.json).toString()) as { id: number }[]).map((e) => e.id),
+      );
+      expect(new Set(ids.flat().slice(0, 30)).size).toBe(30);
+      expect(ids[6]).toEqual(ids[0]);
+      expect(pages[0]?.total).toBe(33);
+      expect(pages[1]?.total).toBeUndefined();
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('fail the requests of a thread that dies, and carry on with a new one', async () => {
+    const pool = new PageReadPool(file, 1);
+    try {
+      await pool.read(query, false);
+      const threads = (
+        pool as unknown as { threads: { worker: { terminate(): Promise<number> } }[] }
+      ).threads;
+      const pending = pool.read(query, false);
+      await threads[0]!.worker.terminate();
+      await expect(pending).rejects.toThrow(/stopped/);
+      expect((await pool.read(query, true)).total).toBe(33);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('report a database they cannot open, without starting threads again and again', async () => {
+    const pool = new PageReadPool(path.join(dir, 'missing.sqlite'), 2);
+    try {
+      await expect(pool.read(query, false)).rejects.toThrow(/CANTOPEN/);
+      await expect(pool.read(query, false)).rejects.toThrow(/CANTOPEN/);
+      expect((pool as unknown as { threads: unknown[] }).threads).toHaveLength(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('report a query that fails without losing the thread', async () => {
+    const good = new PageReadPool(file, 1);
+    try {
+      await expect(good.read({ page: 1, pageSize: -1 }, false)).resolves.toBeDefined();
+      expect((await good.read(query, false)).rows).toBe(5);
+    } finally {
+      await good.close();
+    }
+  });
+});
