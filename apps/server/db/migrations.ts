@@ -185,6 +185,10 @@ export const migrations: readonly string[] = [
   ) STRICT;
   CREATE INDEX issued_tickets_by_order ON issued_tickets (order_id, id);
   `,
+  `
+  -- How many titles hold each three-letter piece: a search looks up only its rarest piece.
+  CREATE VIRTUAL TABLE events_title_pieces USING fts5vocab(events_title, 'row');
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

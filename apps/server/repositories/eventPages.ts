@@ -39,6 +39,9 @@ export const SHORT_SEARCH_SCOPE = 50_000;
  */
 const MANY_TITLES = 3_000;
 
+/** Up to this many titles holding a piece, they are each checked rather than the phrase. */
+const FEW_TITLES = 2_000;
+
 /**
  * A search alone first walks this many titles in the list's order: a common text fills its
  * page long before, and only a rarer one needs the trigram index and a sort of its matches.
@@ -77,6 +80,11 @@ export interface Filter {
 }
 
 export interface FilterHints {
+  /**
+   * The search's rarest three-letter piece: every title the search matches holds it, and LIKE
+   * then keeps the right ones, so the index reads one short list instead of every piece's.
+   */
+  piece?: string;
   /** The earliest start date an event still running on `query.from` can have, if known. */
   lowestStart?: string;
   /** Titles holding the search's pieces are many: walk the list instead of looking them up. */
@@ -106,7 +114,7 @@ export function filterOf(query: EventQuery, hints: FilterHints = {}): Filter {
         `${walk ? '+' : ''}e.id IN (SELECT rowid FROM events_title
           WHERE events_title MATCH ? AND title LIKE ? ESCAPE '\\')`,
       );
-      params.push(phrase(query.search), likePattern(query.search));
+      params.push(phrase(hints.piece ?? query.search), likePattern(query.search));
       shape.push(walk ? 'T' : 't');
     } else {
       where.push(
@@ -195,7 +203,7 @@ export class PageReader {
               EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown`,
     );
     this.titlesHolding = db
-      .prepare<[string], number>('SELECT count(*) FROM events_title WHERE events_title MATCH ?')
+      .prepare<[string], number>('SELECT doc FROM events_title_pieces WHERE term = ?')
       .pluck();
     // The ids travel as one JSON array, so one statement serves any number of them.
     this.ticketsOf = db.prepare(
@@ -260,15 +268,29 @@ export class PageReader {
   filter(query: EventQuery, counting = false, walked = false): Filter {
     const hints: FilterHints = { counting };
     if (query.from !== undefined) hints.lowestStart = this.lowestStart(query.from);
-    if (
-      !counting &&
-      !walked &&
-      query.search !== undefined &&
-      [...query.search].length >= MIN_INDEXED_SEARCH
-    ) {
-      hints.manyTitles = this.titlesHolding.get(phrase(query.search))! > MANY_TITLES;
+    if (query.search !== undefined && [...query.search].length >= MIN_INDEXED_SEARCH) {
+      const { piece, titles } = this.rarestPiece(query.search);
+      // Each candidate costs a look at its title; past a few thousand, the whole phrase (every
+      // piece in its place) is cheaper to find in the index.
+      if (titles <= FEW_TITLES) hints.piece = piece;
+      if (!counting && !walked) hints.manyTitles = titles > MANY_TITLES;
     }
     return filterOf(query, hints);
+  }
+
+  /**
+   * The search's three-letter piece held by the fewest titles, as the index counts them (its
+   * pieces are folded to lower case; one not found counts as held by none).
+   */
+  private rarestPiece(search: string): { piece: string; titles: number } {
+    const letters = [...search];
+    let best = { piece: search, titles: Number.POSITIVE_INFINITY };
+    for (let i = 0; i + MIN_INDEXED_SEARCH <= letters.length; i++) {
+      const piece = letters.slice(i, i + MIN_INDEXED_SEARCH).join('');
+      const titles = this.titlesHolding.get(piece.toLowerCase()) ?? 0;
+      if (titles < best.titles) best = { piece, titles };
+    }
+    return best;
   }
 
   /**

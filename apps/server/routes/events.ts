@@ -160,7 +160,7 @@ export interface EventRouteOptions {
 }
 
 /** Counts of filters kept, for their other pages. */
-const TOTAL_ENTRIES = 1024;
+const TOTAL_ENTRIES = 20_000;
 
 export async function eventRoutes(
   app: FastifyInstance,
