@@ -7,6 +7,8 @@ export type Db = Database.Database;
 
 /** How long a connection waits for another one's lock before it gives up. */
 const BUSY_TIMEOUT_MS = 5000;
+/** At start, longer: processes starting together on a busy machine take turns migrating. */
+const STARTUP_BUSY_TIMEOUT_MS = 30_000;
 
 function settings(db: Db): void {
   // First of all: everything below may meet another process's lock on a fresh file.
@@ -20,7 +22,7 @@ function settings(db: Db): void {
  * instant makes it fail: it is tried again for as long as a lock would be waited for.
  */
 function switchToWal(db: Db): void {
-  const until = Date.now() + BUSY_TIMEOUT_MS;
+  const until = Date.now() + STARTUP_BUSY_TIMEOUT_MS;
   for (;;) {
     try {
       if (db.pragma('journal_mode = WAL', { simple: true }) === 'wal') return;
@@ -42,7 +44,9 @@ export function openDatabase(dbPath: string): Db {
     // FULL: a commit that records money (an order paid, a ticket issued) survives power loss
     // once it has returned; NORMAL in WAL mode could lose the last commits.
     db.pragma('synchronous = FULL');
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
     migrate(db);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   } catch (err) {
     db.close();
     throw err;
