@@ -365,7 +365,10 @@ function checkProduction(settings: ServerSettings, env: Env): void {
   if (signingKey === '') refuse('TICKET_SIGNING_KEY must be set');
   if (signingKey.length < 32) refuse('TICKET_SIGNING_KEY must be at least 32 characters');
   const checkinToken = env.CHECKIN_TOKEN;
-  if (checkinToken !== undefined && isDevelopmentSecret(checkinToken)) {
+  if (
+    checkinToken !== undefined &&
+    (checkinToken === DEVELOPMENT_CHECKIN_TOKEN || isDevelopmentSecret(checkinToken))
+  ) {
     refuse('CHECKIN_TOKEN is a development key: set a random one of at least 32 characters');
   }
   if (settings.demoUserEmail !== '') {

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_STRIPE_SECRET_KEY } from '../settings';
+import { DEFAULT_STRIPE_SECRET_KEY, DEVELOPMENT_CHECKIN_TOKEN } from '../settings';
 import { makeTempDir, removeDir } from './helpers';
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
@@ -77,6 +77,11 @@ describe('production start', () => {
     ['no ticket signing key', { TICKET_SIGNING_KEY: '' }, 'TICKET_SIGNING_KEY'],
     ['a short ticket signing key', { TICKET_SIGNING_KEY: 'short' }, 'TICKET_SIGNING_KEY'],
     ['a development check-in key', { CHECKIN_TOKEN: 'dev-checkin-token' }, 'CHECKIN_TOKEN'],
+    [
+      "the development server's check-in key",
+      { CHECKIN_TOKEN: DEVELOPMENT_CHECKIN_TOKEN },
+      'CHECKIN_TOKEN',
+    ],
     ['a demo account', { DEMO_USER_EMAIL: 'demo@example.com' }, 'DEMO_USER_EMAIL'],
     ['a cheap password hash', { ARGON2_MEMORY_KIB: '64' }, 'ARGON2_MEMORY_KIB'],
     ['trust in every proxy', { TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
