@@ -23,8 +23,9 @@ const node = (displayName, rootDir) => ({
 });
 
 module.exports = {
-  // A fresh checkout transforms the UI libraries on first use; that alone can take seconds.
-  testTimeout: 30000,
+  // A fresh checkout transforms the UI libraries on first use (the lazy views' ones inside the
+  // first test that opens them): on a busy machine that alone took 40 s.
+  testTimeout: 90000,
   projects: [
     ...['ios', 'android'].map((platform) => ({
       displayName: `app-${platform}`,
