@@ -5,6 +5,7 @@
 // does with every view (mount, unmount, mount). Framework-free, so tests drive it directly.
 
 import type { BackendApi } from '../backend';
+import type { CardPayment } from '../payment/cardPayment';
 import type { LocalStore } from '../store/localStore';
 import type { Navigator } from './navigator';
 import type { NotifyFn } from './notices';
@@ -18,6 +19,7 @@ export interface ScreenDeps {
   nav: Navigator;
   store: LocalStore;
   api: BackendApi;
+  payments: CardPayment;
   alert: AlertFn;
   /** A notice over the tabs that goes by itself; never waited for. */
   notify: NotifyFn;

@@ -5,7 +5,7 @@
 // local double, which Stripe's SDK cannot reach, the form's own inputs hold it and the Card
 // token client makes the token.
 import { isRecord } from '../backend/fields';
-import { CardTokenClient, type CardDetails } from './cardTokenClient';
+import { type CardTokenClient, type CardDetails } from './cardTokenClient';
 
 export interface PaymentSettings {
   publishableKey: string;
@@ -219,8 +219,7 @@ export interface CardPaymentLayer extends CardPayment {
 
 /** The layer over the form's own inputs and the Card token client (the web, the local double). */
 export function createCardPayment(
-  makeClient: (publishableKey: string) => Pick<CardTokenClient, 'createToken'> = (key) =>
-    new CardTokenClient(key),
+  makeClient: (publishableKey: string) => Pick<CardTokenClient, 'createToken'>,
 ): CardPaymentLayer {
   return createCardPaymentLayer((options) => {
     const client = makeClient(options.publishableKey);

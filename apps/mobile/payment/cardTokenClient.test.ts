@@ -48,7 +48,7 @@ describe('CardTokenClient against a recording server', () => {
   });
 
   it('posts the card as a form to v1/tokens with the headers in their order', async () => {
-    const client = new CardTokenClient(KEY, host);
+    const client = new CardTokenClient(KEY, host, (url, init) => fetch(url, init));
     const result = await client.createToken({
       number: '4242424242424242',
       exp_month: 12,
@@ -72,7 +72,7 @@ describe('CardTokenClient against a recording server', () => {
   });
 
   it('sends further members as further card fields, in the record order', async () => {
-    const client = new CardTokenClient(KEY, host);
+    const client = new CardTokenClient(KEY, host, (url, init) => fetch(url, init));
     await client.createToken({
       name: 'Ann Lee',
       number: '4242424242424242',
@@ -86,7 +86,7 @@ describe('CardTokenClient against a recording server', () => {
   });
 
   it('percent-encodes values so a typed "&" or "=" cannot add a parameter', async () => {
-    const client = new CardTokenClient(KEY, host);
+    const client = new CardTokenClient(KEY, host, (url, init) => fetch(url, init));
     await client.createToken({
       number: '4242424242424242',
       exp_month: '12',
@@ -106,13 +106,13 @@ describe('CardTokenClient against a recording server', () => {
     ['a server error', 500, '{"error":{"type":"api_error"}}'],
   ])('hands back the parsed body of %s', async (_name, status, body) => {
     answer = { status, body };
-    const client = new CardTokenClient(KEY, host);
+    const client = new CardTokenClient(KEY, host, (url, init) => fetch(url, init));
     await expect(client.stripePostRequest('tokens', { a: 1 })).resolves.toEqual(JSON.parse(body));
   });
 
   it('fails when the answer is not JSON', async () => {
     answer = { status: 200, body: '<html>' };
-    const client = new CardTokenClient(KEY, host);
+    const client = new CardTokenClient(KEY, host, (url, init) => fetch(url, init));
     await expect(client.stripePostRequest('tokens', {})).rejects.toBeInstanceOf(SyntaxError);
     expect(seen[0]?.body).toBe('');
   });
@@ -122,7 +122,9 @@ describe('CardTokenClient against a recording server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const client = new CardTokenClient(KEY, `http://127.0.0.1:${port}`);
+    const client = new CardTokenClient(KEY, `http://127.0.0.1:${port}`, (url, init) =>
+      fetch(url, init),
+    );
     await expect(client.stripePostRequest('tokens', {})).rejects.toThrow();
   });
 });
@@ -142,14 +144,14 @@ describe('CardTokenClient checks', () => {
     ['cvc missing', { number: '1', exp_month: '1', exp_year: '1' }, 'cvc is required'],
   ])('%s raises "%s" at once, sending nothing', (_name, info, message) => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    const client = new CardTokenClient(KEY, 'http://127.0.0.1:9/');
+    const client = new CardTokenClient(KEY, 'http://127.0.0.1:9/', (url, init) => fetch(url, init));
     expect(() => client.createToken(info)).toThrow(new Error(message));
     expect(fetchSpy).not.toHaveBeenCalled();
     fetchSpy.mockRestore();
   });
 
   it('holds its key and builds the default header from it', () => {
-    const client = new CardTokenClient(KEY, 'http://127.0.0.1:9/');
+    const client = new CardTokenClient(KEY, 'http://127.0.0.1:9/', (url, init) => fetch(url, init));
     expect(client.stripePublicKey).toBe(KEY);
     expect(client.defaultHeader()).toEqual({
       Accept: 'application/json',

@@ -1,10 +1,7 @@
 // Turns card details into a Stripe card token through Stripe's REST API, with the
 // publishable key. The answer comes back parsed and unexamined: telling a token from an
 // error object is the caller's job.
-import { settings } from '../core/settings';
-import { withTimeout, type FetchLike } from '../backend/http';
-
-const timedFetch = withTimeout((url, init) => fetch(url, init), settings.requestTimeoutMs);
+import type { FetchLike } from '../backend/http';
 
 export type ParamValue = string | number | boolean;
 
@@ -45,12 +42,8 @@ export class CardTokenClient {
 
   private readonly fetchFn: FetchLike;
 
-  /** The API host is the setting; tests hand in a local one. */
-  constructor(
-    stripePublicKey: string,
-    apiHost: string = settings.stripeApiHost,
-    fetchFn: FetchLike = timedFetch,
-  ) {
+  /** The key, Stripe's API host and the HTTP client are handed in by whoever wires the app. */
+  constructor(stripePublicKey: string, apiHost: string, fetchFn: FetchLike) {
     this.stripePublicKey = stripePublicKey;
     this.fetchFn = fetchFn;
     this.apiHost = apiHost.endsWith('/') ? apiHost : `${apiHost}/`;

@@ -1,5 +1,6 @@
-import { settings } from '../core/settings';
+import type { FetchLike } from '../backend/http';
 import { createCardPayment, type CardPaymentLayer } from './cardPayment';
+import { CardTokenClient } from './cardTokenClient';
 import { stripeSdk } from './stripeSdk';
 import { createStripeSdkPayment, type StripeSdk } from './stripeSdkPayment';
 
@@ -21,16 +22,23 @@ export {
 } from './cardPayment';
 export { createStripeSdkPayment, type StripeSdk } from './stripeSdkPayment';
 
+/** Where the app's own form gets its tokens: Stripe's API host and the HTTP client to it. */
+export interface TokenEndpoint {
+  apiHost: string;
+  fetch: FetchLike;
+}
+
 /**
  * The card-payment layer of this platform: Stripe's SDK where it runs and the setting asks for
- * it (a phone against real Stripe), else the app's own form over the Card token client.
+ * it (a phone against real Stripe), else the app's own form over the Card token client. The
+ * payment screen hands in the key when it configures the layer.
  */
 export function platformCardPayment(
   cardForm: 'stripe' | 'own',
+  endpoint: TokenEndpoint,
   sdk: StripeSdk | null = stripeSdk,
 ): CardPaymentLayer {
-  return cardForm === 'stripe' && sdk ? createStripeSdkPayment(sdk) : createCardPayment();
+  return cardForm === 'stripe' && sdk
+    ? createStripeSdkPayment(sdk)
+    : createCardPayment((key) => new CardTokenClient(key, endpoint.apiHost, endpoint.fetch));
 }
-
-/** The app's one card-payment layer; the payment screen configures it and draws its form. */
-export const cardPayment = platformCardPayment(settings.cardForm);

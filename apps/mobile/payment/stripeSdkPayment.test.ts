@@ -136,7 +136,11 @@ describe('the layer each platform takes', () => {
     ["the app's own form when the setting says so (the local double)", 'own', sdk, 'fields'],
     ["the app's own form where the SDK does not run (the web)", 'stripe', null, 'fields'],
   ] as const)('%s', (_name, cardForm, platformSdk, cardInput) => {
-    const layer = platformCardPayment(cardForm, platformSdk);
+    const endpoint = {
+      apiHost: 'http://127.0.0.1:9/',
+      fetch: () => Promise.reject(new Error('off')),
+    };
+    const layer = platformCardPayment(cardForm, endpoint, platformSdk);
     layer.setOptions(settings);
     void layer.paymentRequestWithCardForm(options).catch(() => {});
     expect(layer.current()?.cardInput).toBe(cardInput);

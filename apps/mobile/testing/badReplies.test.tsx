@@ -276,7 +276,7 @@ describe('the charge against bad replies', () => {
   it.each(JUDGED_REPLIES)('%s', async (_shape, body, outcome) => {
     const fakes = depsAnswering(body);
     const { nav, calls } = fakeNavigator({ data: { id: 1, title: 'T', total: 54 } });
-    const logic = new PurchaseDetailsLogic({ ...fakes.deps, nav }, payments);
+    const logic = new PurchaseDetailsLogic({ ...fakes.deps, nav, payments });
     await logic.payme();
     expect(fakes.alerts).toEqual(
       outcome === 'refused' ? [['Payment', 'Payment failed', 'Ok']] : [],

@@ -5,6 +5,7 @@ import type { Navigator } from '../core/navigator';
 import { readEventParam } from '../core/routes';
 import type { Notice } from '../core/notices';
 import type { ScreenDeps } from '../core/screenLogic';
+import { createCardPayment, type CardPaymentLayer } from '../payment/cardPayment';
 import { createLocalStore } from '../store/localStore';
 import { createMemoryBackend } from './memoryBackend';
 
@@ -70,6 +71,8 @@ export function fakeDeps(
     stored?: Record<string, unknown>;
     api?: ReturnType<typeof fakeApi>;
     params?: Record<string, unknown>;
+    /** The card-payment layer; by default one whose tokens are empty answers. */
+    payments?: CardPaymentLayer;
   } = {},
 ) {
   const initial = Object.fromEntries(
@@ -81,10 +84,12 @@ export function fakeDeps(
   const alerts: [string, string, string | undefined][] = [];
   const notices: Notice[] = [];
   const logs = { log: [] as unknown[][], warn: [] as unknown[][], error: [] as unknown[][] };
-  const deps: ScreenDeps = {
+  const deps: ScreenDeps & { payments: CardPaymentLayer } = {
     nav,
     store: createLocalStore(memory.backend),
     api,
+    payments:
+      options.payments ?? createCardPayment(() => ({ createToken: () => Promise.resolve({}) })),
     alert: (title, message, button) => alerts.push([title, message, button]),
     notify: (notice) => notices.push(notice),
     now: () => new Date(FAKE_NOW),

@@ -9,13 +9,11 @@ import { SearchCity, SelectCityScreen } from '../screens/cities';
 import { SearchEvent } from '../screens/events';
 import { ProfileUser } from '../screens/profile';
 import { GetTicketStep_2, Stripe } from '../screens/purchase';
-import { createCardPayment } from '../payment';
 import { fakeApi, fakeDeps, fakeNavigator, settle } from '../testing/fakes';
 import type { ScreenProps } from '../ui/screenProps';
 import { ServicesProvider } from '../ui/services';
 
 const page = { events: { data: [{ id: 1, title: 'Jazz Night' }] } };
-const payments = createCardPayment(() => ({ createToken: () => Promise.resolve({}) }));
 
 const showModal = () => fireEvent.press(screen.getByRole('button', { name: /^show modal$/i }));
 
@@ -37,7 +35,7 @@ const views: [string, ComponentType<ScreenProps>, (() => void)[]][] = [
   ['Stripe (card entry)', Stripe, []],
   [
     'GetTicketStep_2 with the card form open',
-    (props) => <GetTicketStep_2 {...props} payments={payments} />,
+    GetTicketStep_2,
     [() => fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }))],
   ],
 ];

@@ -3,12 +3,15 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { BackendApi } from '../backend';
 import type { NotifyFn } from '../core/notices';
 import type { AlertFn, Logger } from '../core/screenLogic';
+import type { CardPaymentLayer } from '../payment/cardPayment';
 import type { LocalStore } from '../store/localStore';
 
 /** What screens share app-wide; the navigator is per entry and is added by `useScreen`. */
 export interface AppServices {
   store: LocalStore;
   api: BackendApi;
+  /** The card-payment layer: the payment screen configures it, the card form host draws it. */
+  payments: CardPaymentLayer;
   alert: AlertFn;
   notify: NotifyFn;
   console: Logger;

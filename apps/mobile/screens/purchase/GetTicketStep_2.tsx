@@ -2,21 +2,19 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { asText } from '../../backend/fields';
-import { cardPayment, type CardPaymentLayer } from '../../payment';
 import { decor, images } from '../../ui/assets';
 import { CardFormHost } from '../../ui/cardForm/CardFormHost';
 import { GradientButton } from '../../ui/GradientButton';
 import type { ScreenProps } from '../../ui/screenProps';
 import { colors, fonts } from '../../ui/theme';
+import { useServices } from '../../ui/services';
 import { useScreen } from '../../ui/useScreen';
 import { PurchaseDetailsLogic } from './purchaseDetailsLogic';
 import { InfoRow, TotalBand, VenueRow } from './TicketCardRows';
 
-export function GetTicketStep_2({
-  navigator,
-  payments = cardPayment,
-}: ScreenProps & { payments?: CardPaymentLayer }) {
-  const [state, logic] = useScreen((deps) => new PurchaseDetailsLogic(deps, payments), navigator);
+export function GetTicketStep_2({ navigator }: ScreenProps) {
+  const { payments } = useServices();
+  const [state, logic] = useScreen((deps) => new PurchaseDetailsLogic(deps), navigator);
   const record = state.ckeckticket === '' ? {} : state.ckeckticket;
   const text = (member: string) => asText(record[member]);
   return (

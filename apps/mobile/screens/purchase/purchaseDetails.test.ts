@@ -62,7 +62,7 @@ function screenWith(
   const api = fakeApi({ charge });
   const fakes = fakeDeps({ api, params, stored });
   const pay = fakePayments();
-  const logic = new PurchaseDetailsLogic(fakes.deps, pay.payments);
+  const logic = new PurchaseDetailsLogic({ ...fakes.deps, payments: pay.payments });
   logic.start();
   return { logic, ...fakes, ...pay };
 }
@@ -352,7 +352,7 @@ describe('amt on the wire', () => {
     const api = createBackendApi(fetchFn, 'http://backend.test/');
     const fakes = fakeDeps({ api: { api, sent: [] }, params: { data } });
     const pay = fakePayments();
-    const logic = new PurchaseDetailsLogic(fakes.deps, pay.payments);
+    const logic = new PurchaseDetailsLogic({ ...fakes.deps, payments: pay.payments });
     const payment = logic.payme();
     pay.forms[0]?.pay('tok_1');
     await payment;

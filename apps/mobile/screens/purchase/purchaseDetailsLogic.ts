@@ -5,7 +5,7 @@ import type { ChargeBody, ChargeOrder } from '../../backend/types';
 import { readSessionToken } from '../../store/session';
 import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import { settings } from '../../core/settings';
-import type { BillingAddress, CardFormOptions, CardPayment } from '../../payment/cardPayment';
+import type { BillingAddress, CardFormOptions } from '../../payment/cardPayment';
 import { keepPaidOrder } from '../../store/wallet';
 
 export interface PurchaseDetailsState {
@@ -65,15 +65,12 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
   /** The stored login result, read at creation: whose wallet a paid order goes to. */
   private login: unknown;
 
-  constructor(
-    deps: ScreenDeps,
-    private readonly payments: CardPayment,
-  ) {
+  constructor(deps: ScreenDeps) {
     super(deps, { ckeckticket: deps.nav.eventParam() ?? '', paying: false });
   }
 
   protected override created(): void {
-    this.payments.setOptions({
+    this.deps.payments.setOptions({
       publishableKey: settings.stripePublishableKey,
       merchantId: MERCHANT_ID,
       androidPayMode: 'test',
@@ -99,7 +96,7 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
     const session = readSessionToken(this.deps.store);
     let tokenId: string;
     try {
-      ({ tokenId } = await this.payments.paymentRequestWithCardForm(CARD_FORM_OPTIONS));
+      ({ tokenId } = await this.deps.payments.paymentRequestWithCardForm(CARD_FORM_OPTIONS));
     } catch {
       // Closed or failed form: nothing to say, the screen stays as it was.
       this.setBusy(false);

@@ -4,7 +4,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { createToken, initStripe } from '@stripe/stripe-react-native';
 
-import { createCardPayment, createStripeSdkPayment } from '../../payment';
+import { createCardPayment, createStripeSdkPayment, type CardPaymentLayer } from '../../payment';
 import { fakeApi, fakeDeps, fakeNavigator } from '../../testing/fakes';
 import { StripeCardField } from '../../ui/cardForm/StripeCardField';
 import { ServicesProvider } from '../../ui/services';
@@ -54,10 +54,11 @@ function show(
     params?: Record<string, unknown>;
     charge?: unknown[];
     stored?: Record<string, unknown>;
+    payments?: CardPaymentLayer;
   } = {},
 ) {
   const api = fakeApi({ charge: options.charge ?? [{}] });
-  const fakes = fakeDeps({ api, stored: options.stored });
+  const fakes = fakeDeps({ api, stored: options.stored, payments: options.payments });
   const { nav, calls } = fakeNavigator(options.params);
   render(<ServicesProvider services={fakes.deps}>{view(nav)}</ServicesProvider>);
   return { calls, ...fakes };
@@ -146,9 +147,10 @@ describe('purchase details view', () => {
         );
       },
     }));
-    const shown = show((nav) => <GetTicketStep_2 navigator={nav} payments={payments} />, {
+    const shown = show((nav) => <GetTicketStep_2 navigator={nav} />, {
       params: { data },
       charge,
+      payments,
     });
     return { ...shown, tokens };
   }
@@ -226,9 +228,10 @@ describe("purchase details with Stripe's card field (the phone against Stripe)",
   it('the form holds no card input of its own; Done charges with the token Stripe made', async () => {
     (createToken as jest.Mock).mockResolvedValueOnce({ token: { id: 'tok_phone' } });
     const payments = createStripeSdkPayment({ initStripe, createToken });
-    const { sent, calls } = show((nav) => <GetTicketStep_2 navigator={nav} payments={payments} />, {
+    const { sent, calls } = show((nav) => <GetTicketStep_2 navigator={nav} />, {
       params: { data: { ...event, total: 54, order } },
       charge: [{ success: { order_id: 4 } }],
+      payments,
     });
     fireEvent.press(screen.getByRole('button', { name: 'Pay Now' }));
     expect(screen.UNSAFE_getByType(StripeCardField).props).toEqual({ editable: true });
