@@ -101,14 +101,17 @@ describe('writes', () => {
   });
 
   it('applies operations in the order issued, without the caller waiting', async () => {
-    // A backend on which an earlier operation takes longer than a later one.
+    // A backend on which an earlier operation takes longer than a later one; the clock is the
+    // test's, so a busy machine cannot change the outcome.
+    jest.useFakeTimers();
     const mem = createMemoryBackend({ login: '{}', Status: '{"status":1}' }, (n) => 30 - 10 * n);
     const { data, log } = mem;
     const store = createLocalStore(mem.backend);
     store.clearLogin();
     store.clearUserStatus();
     store.saveUserStatus({ status: 0 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await jest.advanceTimersByTimeAsync(100);
+    jest.useRealTimers();
     expect(log).toEqual(['remove login', 'remove Status', 'set Status {"status":0}']);
     expect(data.get('Status')).toBe('{"status":0}');
     expect(data.has('login')).toBe(false);
