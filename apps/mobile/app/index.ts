@@ -5,5 +5,7 @@ import 'expo';
 import { App } from './App';
 import { registerRoot } from './register';
 import { settings } from '../core/settings';
+import { holdBootSplash } from '../ui/bootSplash';
 
+holdBootSplash();
 registerRoot(settings.appName, App);

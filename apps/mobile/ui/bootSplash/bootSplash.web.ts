@@ -22,3 +22,6 @@ export function pageBootSplash(doc: Document, perf: Performance): BootSplash {
 
 export const bootSplash: BootSplash =
   typeof document === 'undefined' ? NO_BOOT_SPLASH : pageBootSplash(document, performance);
+
+/** The page holds its splash by itself until the app dismisses it. */
+export function holdBootSplash(): void {}

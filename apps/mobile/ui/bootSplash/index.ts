@@ -1,2 +1,2 @@
-export { bootSplash } from './bootSplash';
+export { bootSplash, holdBootSplash } from './bootSplash';
 export type { BootSplash } from './types';
