@@ -3,8 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { firstPage, type SeedEvent } from '../lib/backend';
-import { routes, waitForTop } from '../lib/app';
+import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
+import { offsiteRequests, routes, waitForTop } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -312,6 +312,54 @@ describe('the web app in the browser: requests that hang', () => {
       `a time-out is logged: ${errors.join('\n')}`,
     );
     assert.equal(await page.getByLabel('Loading events').filter({ visible: true }).count(), 1);
+    await page.context().close();
+  });
+});
+
+describe('the web app in the browser: event texts', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  it('shows no script or style text, loads pictures only from storage, opens links apart', async () => {
+    const [event] = await firstPage();
+    assert.ok(event);
+    const page = await phonePage(browser);
+    const offsite = offsiteRequests(page);
+    const picture = `${backendUrl()}storage/${String(event.poster)}`;
+    const description =
+      'a <script>S1</script> b <style>S2{}</style>' +
+      '<p>Venue <a href="https://venue.example/">site</a> and ' +
+      '<a href="javascript:alert(1)">trap</a></p>' +
+      `<img src="https://tracker.example/pixel.gif" alt="tracker"><img src="${picture}" alt="from storage">`;
+    await page.route(`**/events/api/events/${event.id}`, (route) =>
+      route.fulfill({ json: { ...event, description } }),
+    );
+    await page.goto(`${appUrl()}events/${event.id}`);
+    const detail = page.getByTestId('detail-page').last();
+    await detail
+      .getByRole('heading', { name: event.title, exact: true })
+      .waitFor({ timeout: 15_000 });
+    await detail.getByText('a b', { exact: true }).waitFor();
+    const shown = await detail.innerText();
+    assert.ok(!/S1|S2/.test(shown), shown);
+
+    const link = detail.getByRole('link', { name: 'site', exact: true });
+    assert.equal(await link.getAttribute('href'), 'https://venue.example/');
+    assert.equal(await link.getAttribute('target'), '_blank');
+    assert.equal(await link.getAttribute('rel'), 'noopener noreferrer');
+    assert.equal(await detail.getByRole('link', { name: 'trap' }).count(), 0);
+
+    await detail.getByRole('img', { name: 'from storage' }).waitFor();
+    assert.equal(await detail.getByRole('img', { name: 'tracker' }).count(), 0);
+    assert.deepEqual(
+      offsite.filter((url) => url.includes('tracker.example')),
+      [],
+      'the picture from elsewhere is never fetched',
+    );
     await page.context().close();
   });
 });

@@ -75,7 +75,11 @@ export function SingleEventScreen({ navigator }: ScreenProps) {
         <DateRow label="Start Date:" date={record.start_date} time={record.start_time} />
         <DateRow label="End Date:" date={record.end_date} time={record.end_time} />
         <Text style={styles.heading}>ABOUT</Text>
-        <HtmlView html={asText(record.description)} width={textWidth} />
+        <HtmlView
+          html={asText(record.description)}
+          width={textWidth}
+          backendBaseUrl={logic.baseUrl}
+        />
         <Accordion
           sections={state.list}
           activeSections={open}
@@ -85,7 +89,7 @@ export function SingleEventScreen({ navigator }: ScreenProps) {
           underlayColor="#f2f2f2"
           touchableProps={{ role: 'button' }}
         />
-        <HtmlView html={asText(record.faq)} width={textWidth} />
+        <HtmlView html={asText(record.faq)} width={textWidth} backendBaseUrl={logic.baseUrl} />
         <View style={styles.locationRow}>
           <Text style={[styles.dimmed, styles.half]}>Location</Text>
           <Pressable

@@ -73,3 +73,26 @@ export function scrubAttributes(attribs: Record<string, string>): void {
     if (unsafe) delete attribs[name];
   }
 }
+
+/**
+ * Whether a picture in a fragment may be loaded: only from the back-end's own storage, so a
+ * description cannot make the app fetch from anywhere (a tracking pixel). A relative address
+ * is read against the back-end's address; what it resolves to must still lie under storage/.
+ */
+export function isStoragePicture(src: unknown, backendBaseUrl: string): boolean {
+  if (typeof src !== 'string' || src.trim() === '') return false;
+  try {
+    const base = new URL(backendBaseUrl);
+    const url = new URL(src.trim(), base);
+    const storage = new URL('storage/', base);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.origin === storage.origin &&
+      url.pathname.startsWith(storage.pathname) &&
+      url.username === '' &&
+      url.password === ''
+    );
+  } catch {
+    return false;
+  }
+}
