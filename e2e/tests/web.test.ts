@@ -363,3 +363,44 @@ describe('the web app in the browser: event texts', () => {
     await page.context().close();
   });
 });
+
+describe('the web app in the browser: what loads when', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launch();
+  });
+  after(() => browser?.close());
+
+  it('the page links no map stylesheet; the map brings its own before it draws', async () => {
+    const html = await (await fetch(appUrl())).text();
+    assert.ok(!/leaflet[^"]*\.css/.test(html), 'the page head links no map stylesheet');
+    const [event] = await firstPage();
+    assert.ok(event);
+    const page = await phonePage(browser);
+    await page.goto(`${appUrl()}events/${event.id}`);
+    const map = page.getByTestId('detail-page').last().locator('.leaflet-container');
+    await map.waitFor({ timeout: 15_000 });
+    assert.equal(await map.evaluate((element) => getComputedStyle(element).overflow), 'hidden');
+    await page.context().close();
+  });
+
+  it('once the feed is idle, the event page’s code is fetched before any event is opened', async () => {
+    const page = await phonePage(browser);
+    await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(`${appUrl()}home`);
+    await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.querySelector('link[href="/vendor/leaflet.css"]') !== null,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const lazy = scripts.filter((path) => /HtmlFragment|MapView/.test(path));
+    assert.equal(lazy.length, 2, scripts.join('\n'));
+    await page.context().close();
+  });
+});

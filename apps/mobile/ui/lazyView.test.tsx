@@ -49,4 +49,28 @@ describe('a view loaded on first use', () => {
     expect(screen.getByText('neighbour')).toBeTruthy();
     expect(errors).toHaveBeenCalledWith('V failed', expect.any(Error));
   });
+
+  it('draws at once, without its placeholder, once preloaded; the code is loaded once', async () => {
+    const load = jest.fn(() => Promise.resolve(Shown));
+    const View = lazyView(load, Placeholder, 'V');
+    await View.preload();
+    await View.preload();
+    render(<View label="c" />);
+    expect(screen.getByText('shown c')).toBeTruthy();
+    expect(screen.queryByText('waiting for c')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads again when drawn after a failed preload', async () => {
+    const load = jest
+      .fn<Promise<typeof Shown>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Shown);
+    const View = lazyView(load, Placeholder, 'V');
+    await expect(View.preload()).resolves.toBeUndefined();
+    render(<View label="d" />);
+    await act(settle);
+    expect(screen.getByText('shown d')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

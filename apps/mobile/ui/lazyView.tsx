@@ -20,27 +20,56 @@ export class ErrorBoundary extends Component<
   }
 }
 
+/** A lazily loaded view that can also be fetched ahead of its first use. */
+export type LazyView<P extends object> = ComponentType<P> & {
+  /** Starts loading the code now; later calls share the first load. */
+  preload(): Promise<void>;
+};
+
 /**
  * A view whose code is loaded on first use, kept out of the start-up bundle. The placeholder
- * stands in while the code loads, and for good if it cannot be loaded or fails to draw.
+ * stands in while the code loads, and for good if it cannot be loaded or fails to draw. Once
+ * the code is there (preloaded, or drawn before), the view draws at once: React's Suspense
+ * would otherwise hold even a loaded view back behind its placeholder for a moment.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Placeholder: ComponentType<P>,
   name: string,
-): ComponentType<P> {
-  const Loaded = lazy(() => load().then((view) => ({ default: view })));
+): LazyView<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchView = () =>
+    (loading ??= load().then((view) => {
+      loaded = view;
+      return view;
+    }));
+  const Deferred = lazy(() => fetchView().then((view) => ({ default: view })));
   const reportFailure = (error: unknown) => console.error(`${name} failed`, error);
   function LazyView(props: P) {
     const placeholder = <Placeholder {...props} />;
+    const Ready = loaded;
     return (
       <ErrorBoundary fallback={placeholder} onError={reportFailure}>
-        <Suspense fallback={placeholder}>
-          <Loaded {...props} />
-        </Suspense>
+        {Ready ? (
+          <Ready {...props} />
+        ) : (
+          <Suspense fallback={placeholder}>
+            <Deferred {...props} />
+          </Suspense>
+        )}
       </ErrorBoundary>
     );
   }
   LazyView.displayName = `Lazy(${name})`;
+  LazyView.preload = () =>
+    fetchView().then(
+      () => undefined,
+      // A failed preload is not a failure yet: the view loads again when first drawn, and
+      // shows its placeholder and reports a failure then.
+      () => {
+        loading = null;
+      },
+    );
   return LazyView;
 }

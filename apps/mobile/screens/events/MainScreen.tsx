@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { eventKey } from '../../backend/fields';
@@ -6,12 +7,17 @@ import { useScreen } from '../../ui/useScreen';
 import { EventCard } from './EventCard';
 import { MainScreenLogic } from './mainScreenLogic';
 import { LoadingEvents } from './LoadingEvents';
+import { preloadEventPage } from './preloadEventPage';
 
 const Gap = () => <View style={styles.gap} />;
 
 export function MainScreen({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new MainScreenLogic(deps), navigator);
   const baseUrl = logic.baseUrl;
+  // The cards are drawn: what a tap on one opens is fetched while the user looks at them.
+  useEffect(() => {
+    if (!state.isLoading) preloadEventPage();
+  }, [state.isLoading]);
   if (state.isLoading) {
     return <LoadingEvents />;
   }

@@ -66,3 +66,6 @@ const styles = StyleSheet.create({
   standIn: { backgroundColor: '#e5e3df', alignItems: 'center', justifyContent: 'center' },
   text: { color: '#555555', fontSize: 13 },
 });
+
+/** The phone's map needs no stylesheet. */
+export const mapStyles = (): Promise<void> => Promise.resolve();

@@ -113,3 +113,15 @@ describe('zoom for a region on the web map', () => {
     expect(zoomForRegion({ latitude: 0, longitude: 0, latitudeDelta, longitudeDelta })).toBe(zoom);
   });
 });
+
+describe("Leaflet's stylesheet", () => {
+  it('is served as a copy of the package’s own, so the web map loads it with itself', () => {
+    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+    const path = jest.requireActual<typeof import('node:path')>('node:path');
+    const copy = fs.readFileSync(
+      path.join(__dirname, '..', '..', 'public', 'vendor', 'leaflet.css'),
+    );
+    const original = fs.readFileSync(require.resolve('leaflet/dist/leaflet.css'));
+    expect(copy.equals(original)).toBe(true);
+  });
+});

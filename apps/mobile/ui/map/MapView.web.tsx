@@ -1,5 +1,3 @@
-import 'leaflet/dist/leaflet.css';
-
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
@@ -20,6 +18,26 @@ const pin = L.icon({
   popupAnchor: [1, -34],
   shadowSize: [41, 41],
 });
+
+/** Leaflet's stylesheet, a copy of the package's in public/ (a test keeps them the same). */
+export const MAP_STYLESHEET = '/vendor/leaflet.css';
+let stylesheet: Promise<void> | null = null;
+
+/**
+ * Adds Leaflet's stylesheet to the page with the map, not with the page: bundled, it would be
+ * linked in the page's head and hold back the first paint of every screen. Resolves once it
+ * has loaded (or failed: the map then draws unstyled rather than not at all).
+ */
+export function mapStyles(): Promise<void> {
+  return (stylesheet ??= new Promise<void>((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = MAP_STYLESHEET;
+    link.onload = () => resolve();
+    link.onerror = () => resolve();
+    document.head.appendChild(link);
+  }));
+}
 
 const attribution = settings.mapTileUrl.includes('openstreetmap.org')
   ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
