@@ -1,7 +1,8 @@
 // Start-up in headless Chromium: from navigation start to the first Event card of the feed,
 // less the fixed splash time, with the intro already finished; baseline: the same load to the
 // first splash drawn (the page's own, at its first contentful paint, or the app's splash
-// screen if that came first). The exported web app is served by the local back-end. Run: npm run bench -- startup
+// screen if that came first). Then the first opening of an event against a second one. The
+// exported web app is served by the local back-end. Run: npm run bench -- startup
 import path from 'node:path';
 
 import { PATHS } from '../apps/mobile/backend/urls';
@@ -13,6 +14,8 @@ import { median, ms, report, times } from './lib/report';
 
 const RUNS = 9;
 const TARGET_MS = 300;
+/** The first opening of an event against a second opening of the same, in one page. */
+const OPENING_TARGET = 1.5;
 
 declare global {
   interface Window {
@@ -75,6 +78,8 @@ runInScratch('kalvora-bench-start-', async (work) => {
   const card: number[] = [];
   const scriptLoaded: number[] = [];
   const contentLoaded: number[] = [];
+  const firstOpening: number[] = [];
+  const secondOpening: number[] = [];
   try {
     // One run more than counted: the first warms the server's and the disk's caches.
     for (let run = 0; run <= RUNS; run++) {
@@ -109,10 +114,43 @@ runInScratch('kalvora-bench-start-', async (work) => {
       scriptLoaded.push(timing.scriptLoaded);
       contentLoaded.push(timing.contentLoaded);
     }
+    // Opening an event: from the tap on a feed card to its whole page drawn (description, FAQ,
+    // map, the button), the first time in a fresh page and again after going back.
+    for (let run = 0; run <= RUNS; run++) {
+      const page = await phonePage(browser);
+      await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+      await page.goto(`${url}home`);
+      const card = page.getByRole('button', { name: title, exact: true }).first();
+      await card.waitFor({ timeout: 20_000 });
+      // A user looks at the feed before tapping: the page has gone quiet by then.
+      await page.waitForLoadState('networkidle');
+      const open = async (): Promise<number> => {
+        const started = performance.now();
+        await card.click();
+        const detail = page.getByTestId('detail-page').last();
+        await detail
+          .getByText(/comes to/)
+          .first()
+          .waitFor({ timeout: 20_000 });
+        await detail.getByText('Is there an age limit?', { exact: true }).waitFor();
+        await detail.locator('.leaflet-container').waitFor();
+        await detail.getByRole('button', { name: 'GET TICKETS' }).waitFor();
+        return performance.now() - started;
+      };
+      const firstTime = await open();
+      await page.goBack();
+      await card.waitFor();
+      const secondTime = await open();
+      await page.context().close();
+      if (run === 0) continue;
+      firstOpening.push(firstTime);
+      secondOpening.push(secondTime);
+    }
   } finally {
     await browser.close();
   }
 
+  const opening = median(firstOpening) / median(secondOpening);
   const toSplash = median(splash);
   const toCard = median(card);
   const startup = toCard - SPLASH_DELAY_MS;
@@ -132,6 +170,9 @@ runInScratch('kalvora-bench-start-', async (work) => {
         ms(median(card.map((value, i) => value - (splash[i] as number))) - SPLASH_DELAY_MS, 0),
       ],
       ['all runs to the card', card.map((value) => Math.round(value)).join(', ') + ' ms'],
+      ['first opening of an event (tap to the whole page)', ms(median(firstOpening), 0)],
+      ['second opening of the same event (baseline)', ms(median(secondOpening), 0)],
+      ['first opening / second opening', times(opening)],
     ],
     checks: [
       {
@@ -140,10 +181,19 @@ runInScratch('kalvora-bench-start-', async (work) => {
         target: `≤ ${TARGET_MS} ms`,
         pass: startup <= TARGET_MS,
       },
+      {
+        what: 'first opening of an event / second opening',
+        value: times(opening),
+        target: `≤ ${OPENING_TARGET}×`,
+        pass: opening <= OPENING_TARGET,
+      },
     ],
     notes: [
       `Median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
         '390×844 viewport, intro flag stored, exported app and back-end on 127.0.0.1',
+      `Openings: median of ${RUNS} fresh pages opened at /home, each tapping the first card ` +
+        'once the page has gone quiet, then back and the same card again; timed from the tap ' +
+        'to the description, the FAQ, the map and the button all drawn',
     ],
   });
 });

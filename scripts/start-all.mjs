@@ -6,9 +6,11 @@
 // WEB_PORT (8081), STRIPE_PUBLISHABLE_KEY (the double's test key); the back-end's own
 // settings (DB_PATH, STORAGE_DIR, ...) pass through, see server/README.md.
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
+import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -118,30 +120,37 @@ start('stripe', [...tsx, 'packages/stripe-double/main.ts'], {
 start('server', [...tsx, 'apps/server/main.ts'], {
   HOST: host,
   PORT: serverPort,
+  // A line per request buries the address to open; warnings and errors still show.
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   STRIPE_API_HOST: stripeUrl,
   CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
   UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
 });
+const webEnv = {
+  EXPO_OFFLINE: '1',
+  EXPO_PUBLIC_BACKEND_URL: backendUrl,
+  EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
+  EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: publishableKey,
+};
+// The EXPO_PUBLIC_* addresses are inlined when files are transformed, so Metro's cache is kept
+// per set of them: a start with the same ports reuses it (and starts in seconds), one with
+// other ports gets its own instead of a cache that would point at the old ones.
+const cacheKey = createHash('sha256').update(JSON.stringify(webEnv)).digest('hex').slice(0, 12);
+const cacheDir = path.join(root, 'node_modules', '.cache', 'kalvora-web', cacheKey);
+fs.mkdirSync(cacheDir, { recursive: true });
 start(
   'web',
-  // --clear: the EXPO_PUBLIC_* addresses are inlined when files are transformed, so a cache
-  // from a run with other ports would keep pointing there.
   [
+    '--import',
+    pathToFileURL(path.join(root, 'scripts', 'loopback-only.mjs')).href,
     require.resolve('expo/bin/cli', { paths: [mobileDir] }),
     'start',
     '--web',
     '--localhost',
     '--port',
     webPort,
-    '--clear',
   ],
-  {
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_BACKEND_URL: backendUrl,
-    EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
-    EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: publishableKey,
-  },
+  { ...webEnv, TMPDIR: cacheDir, LISTEN_HOST: host },
   mobileDir,
 );
 
@@ -151,7 +160,8 @@ if (
   (await waitFor(webUrl, 'Web app'))
 ) {
   console.log('');
-  console.log(`  Open ${webUrl} in a browser.`);
   console.log(`  Back-end ${backendUrl}, Stripe double ${stripeUrl}. Ctrl-C stops all.`);
+  console.log('  The first load after a change compiles the app: it may take a while.');
+  console.log(`  Open ${webUrl} in a browser.`);
   console.log('');
 }
