@@ -15,6 +15,7 @@ const tsx = (file: string) => ['--import', 'tsx', path.join('bench', file)];
 
 const BENCHMARKS: Record<string, string[]> = {
   startup: tsx('startup.ts'),
+  devstart: tsx('devstart.ts'),
   search: tsx('search.ts'),
   lists: [jest, '--config', 'bench/jest.config.js', '--silent'],
   bundle: tsx('bundle.ts'),

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -116,8 +119,6 @@ describe('zoom for a region on the web map', () => {
 
 describe("Leaflet's stylesheet", () => {
   it('is served as a copy of the package’s own, so the web map loads it with itself', () => {
-    const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
-    const path = jest.requireActual<typeof import('node:path')>('node:path');
     const copy = fs.readFileSync(
       path.join(__dirname, '..', '..', 'public', 'vendor', 'leaflet.css'),
     );
