@@ -36,6 +36,7 @@ const ROUTES = [
   'Stripe',
   'LoginScreen',
   'LoginModal',
+  'MyTickets',
 ] as const;
 
 const NEEDS_RECORD = new Set<string>([
@@ -61,6 +62,11 @@ async function main(): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   const events = await firstPage();
   const record = { ...(events[0] as SeedEvent), total: 54 };
+  // The confirmation draws an order's codes; a made-up one shows the layout.
+  const sampleOrder = {
+    order_id: '0',
+    tickets: [{ id: '0', code: 'SAMPLE-NOT-A-TICKET', kind: '' }],
+  };
   const browser = await launch();
   try {
     for (const [index, route] of ROUTES.entries()) {
@@ -76,7 +82,8 @@ async function main(): Promise<void> {
       } else {
         await startInTabs(page);
         if (route !== 'ButtomTab') {
-          await openRoute(page, route, NEEDS_RECORD.has(route) ? { data: record } : undefined);
+          const data = route === 'GetTicketStep_3' ? { ...record, order: sampleOrder } : record;
+          await openRoute(page, route, NEEDS_RECORD.has(route) ? { data } : undefined);
         }
         // Lists load, lazy parts arrive and modals finish fading in.
         await page.waitForTimeout(1500);
