@@ -42,7 +42,7 @@ function Row({
           role="button"
           accessibilityLabel="Add ticket"
           accessibilityHint={title}
-          accessibilityState={{ disabled: soldOut }}
+          disabled={soldOut}
           onPress={() => logic.plusclick(quantity, index, row.price)}
           style={[styles.control, soldOut && styles.controlOff]}
         >
