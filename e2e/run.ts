@@ -2,6 +2,7 @@
 // the back-end (which also serves the build), runs e2e/tests/*.test.ts in Chromium, and stops
 // everything again. Without Chromium it says how to install it, and fails only in CI.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,8 @@ async function main(): Promise<number> {
   const stripeUrl = `http://127.0.0.1:${stripePort}/`;
   const work = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
   const webDir = path.join(work, 'web');
+  // The door scanners' key: the tests check tickets in with it, as a door would.
+  const checkinToken = `checkin_e2e_${randomBytes(16).toString('hex')}`;
 
   try {
     exportWeb(
@@ -70,6 +73,7 @@ async function main(): Promise<number> {
       STORAGE_DIR: path.join(work, 'storage'),
       WEB_DIR: webDir,
       STRIPE_API_HOST: stripeUrl,
+      CHECKIN_TOKEN: checkinToken,
       LOG_LEVEL: 'warn',
     });
     await waitForHttp(stripeUrl, double, 'stripe double');
@@ -99,6 +103,7 @@ async function main(): Promise<number> {
           E2E_STRIPE_URL: stripeUrl,
           E2E_DB_PATH: dbPath,
           E2E_WEB_DIR: webDir,
+          E2E_CHECKIN_TOKEN: checkinToken,
         },
       },
     );
