@@ -6,7 +6,7 @@ import { makeTempDir, removeDir } from './helpers';
 
 const run = promisify(execFile);
 
-describe('the seed command', () => {
+describe('npm run seed', () => {
   let dir: string;
   beforeAll(() => {
     dir = makeTempDir();
