@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { decor } from '../../ui/assets';
@@ -29,6 +29,29 @@ function Avatar({ img }: { img: string }) {
   );
 }
 
+/** One of the header's round icon controls. */
+function HeaderButton({
+  label,
+  onPress,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.iconButton}
+      hitSlop={6}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 export function ProfileUser({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new ProfileUserLogic(deps), navigator);
   const user = logic.userLines;
@@ -38,33 +61,15 @@ export function ProfileUser({ navigator }: ScreenProps) {
         <View style={styles.header}>
           <Image source={decor.profileHeader} style={styles.headerPhoto} resizeMode="cover" />
           <View style={styles.headerIcons}>
-            <Pressable
-              role="button"
-              accessibilityLabel="Notifications"
-              onPress={logic.clickEventListener}
-              style={styles.iconButton}
-              hitSlop={6}
-            >
+            <HeaderButton label="Notifications" onPress={logic.clickEventListener}>
               <Image source={decor.message} style={styles.messageIcon} />
-            </Pressable>
-            <Pressable
-              role="button"
-              accessibilityLabel="My tickets"
-              onPress={logic.clickEventTickets}
-              style={styles.iconButton}
-              hitSlop={6}
-            >
+            </HeaderButton>
+            <HeaderButton label="My tickets" onPress={logic.clickEventTickets}>
               <Icon set="Ionicons" name="ticket" size={27} color="#fff" />
-            </Pressable>
-            <Pressable
-              role="button"
-              accessibilityLabel="Log out"
-              onPress={logic.ClickEventLogout}
-              style={styles.iconButton}
-              hitSlop={6}
-            >
+            </HeaderButton>
+            <HeaderButton label="Log out" onPress={logic.ClickEventLogout}>
               <Icon set="Entypo" name="log-out" size={25} color="#fff" />
-            </Pressable>
+            </HeaderButton>
           </View>
         </View>
         <View style={styles.cardArea}>
