@@ -3,11 +3,12 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { LoginLimits, MemoryFailureBudget, type FailureBudget } from './auth/loginLimiter';
+import { LoginLimits, SharedFailureBudget, type FailureBudget } from './auth/loginLimiter';
 import { HashGate, Passwords } from './auth/passwords';
 import { openDatabase } from './db/database';
 import { installErrorHandling } from './http/errors';
 import { securityHeaders } from './http/security';
+import { windowStore } from './http/windowStore';
 import type { PaymentGateway } from './payments/gateway';
 import { stripeGateway } from './payments/stripeGateway';
 import { sqliteRepositories } from './repositories';
@@ -30,7 +31,7 @@ export interface BuildOptions {
   payments?: PaymentGateway;
   /** Serialised events pages to keep (0: none). */
   eventsCacheEntries?: number;
-  /** Failed-login budgets per (e-mail, client) and per client; in memory when absent. */
+  /** Failed-login budgets per (e-mail, client) and per client; in the database when absent. */
   loginBudgets?: { perEmailFromClient: FailureBudget; perClient: FailureBudget };
 }
 
@@ -85,7 +86,8 @@ export async function buildServer(
 
   limitConnections(app.server, settings);
   app.decorate('repos', repos);
-  // Hooks run in order: the reconciler stops before the database closes.
+  // Hooks run in order: the purge and the reconciler stop before the database closes.
+  purgeWindows(app, repos, settings);
   app.addHook('onClose', async () => {
     await app.sale.stop();
     await repos.close();
@@ -99,8 +101,9 @@ export async function buildServer(
   // Before any route: the plugin attaches itself to the routes made after it. Requests'
   // own bodies are not inflated (a small body must not grow past the size limit).
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
-  // Only on the routes that ask for it, each with its own budget.
-  await app.register(rateLimit, { global: false });
+  // Only on the routes that ask for it, each with its own budget, counted in the database so
+  // that every process serving it spends the same one.
+  await app.register(rateLimit, { global: false, store: windowStore(repos.windows) });
 
   await app.register(cors, {
     origin: settings.corsOrigins.includes('*') ? '*' : settings.corsOrigins,
@@ -132,7 +135,7 @@ export async function buildServer(
     settings.hashCost,
     new HashGate(settings.hashConcurrency, settings.hashQueueLimit),
   );
-  const budgets = options.loginBudgets ?? memoryBudgets(settings);
+  const budgets = options.loginBudgets ?? sharedBudgets(repos, settings);
   const limits = new LoginLimits(budgets.perEmailFromClient, budgets.perClient);
   await app.register(authRoutes, { repos, settings, passwords, limits });
   await app.register(eventRoutes, { repos, cacheEntries });
@@ -152,18 +155,40 @@ export async function buildServer(
   return app;
 }
 
-function memoryBudgets(settings: ServerSettings) {
-  const common = { windowMs: settings.loginFailureWindowMs, maxKeys: settings.loginLimiterMaxKeys };
+function sharedBudgets(repos: Repositories, settings: ServerSettings) {
+  const windowMs = settings.loginFailureWindowMs;
   return {
-    perEmailFromClient: new MemoryFailureBudget({
-      ...common,
+    perEmailFromClient: new SharedFailureBudget(repos.windows, 'login-pair ', {
+      windowMs,
       maxFailures: settings.loginMaxFailuresPerEmailFromAddress,
     }),
-    perClient: new MemoryFailureBudget({
-      ...common,
+    perClient: new SharedFailureBudget(repos.windows, 'login-client ', {
+      windowMs,
       maxFailures: settings.loginMaxFailuresPerAddress,
     }),
   };
+}
+
+/** How often ended counting windows are deleted. */
+const WINDOWS_PURGE_MS = 30_000;
+
+/**
+ * Keeps the counting windows bounded: ended ones go, and past the key limit those ending
+ * first (each process does it; a purge is one indexed delete).
+ */
+function purgeWindows(app: FastifyInstance, repos: Repositories, settings: ServerSettings): void {
+  const purge = () =>
+    repos.windows
+      .purge(Date.now(), settings.loginLimiterMaxKeys)
+      .catch((err: unknown) => app.log.warn({ err }, 'counting windows not purged'));
+  let timer: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    timer = setInterval(purge, WINDOWS_PURGE_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+  });
 }
 
 function trustHops(hops: number) {

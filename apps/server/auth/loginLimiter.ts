@@ -1,4 +1,5 @@
 import { LRUCache } from 'lru-cache';
+import type { WindowsRepository } from '../repositories/types';
 
 /**
  * Failed attempts counted per key in fixed windows. Promises throughout, so that a shared
@@ -61,6 +62,36 @@ export class MemoryFailureBudget implements FailureBudget {
 
   async reset(key: string): Promise<void> {
     this.windows.delete(key);
+  }
+}
+
+/**
+ * In the database's counting windows, so that every process serving the same accounts
+ * spends one budget. `prefix` keeps budgets of different kinds apart.
+ */
+export class SharedFailureBudget implements FailureBudget {
+  private readonly now: () => number;
+
+  constructor(
+    private readonly windows: WindowsRepository,
+    private readonly prefix: string,
+    private readonly options: Omit<BudgetOptions, 'maxKeys'>,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  async waitFor(key: string): Promise<number> {
+    const now = this.now();
+    const window = await this.windows.find(this.prefix + key, now);
+    return window && window.count >= this.options.maxFailures ? window.endsAt - now : 0;
+  }
+
+  async recordFailure(key: string): Promise<void> {
+    await this.windows.add(this.prefix + key, 1, this.options.windowMs, this.now());
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.windows.remove(this.prefix + key);
   }
 }
 

@@ -60,3 +60,45 @@ export function openReadOnly(dbPath: string): Db {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
+
+/**
+ * The file of the counting windows (login and request limits) beside a database file. They
+ * change on nearly every failed login and rate-limited request: kept apart, those writes
+ * neither move the data file's version (which drops every process's cached pages) nor queue
+ * behind a bulk load's write lock.
+ */
+export function windowsPathFor(dbPath: string): string {
+  if (dbPath === ':memory:' || dbPath === '') return ':memory:';
+  const { dir, name } = path.parse(dbPath);
+  return path.join(dir, `${name}.windows.sqlite`);
+}
+
+const WINDOWS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS windows (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    -- milliseconds since the epoch
+    ends_at INTEGER NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS windows_by_end ON windows (ends_at);
+`;
+
+/** Opens (creating when missing) a file of counting windows. */
+export function openWindowsDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  try {
+    settings(db);
+    if (file !== ':memory:') switchToWal(db);
+    // A count lost to a power cut only gives a client a fresh window: no sync at each commit.
+    db.pragma('synchronous = NORMAL');
+    db.pragma(`busy_timeout = ${STARTUP_BUSY_TIMEOUT_MS}`);
+    db.exec(`BEGIN IMMEDIATE; ${WINDOWS_SCHEMA} COMMIT;`);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    db.close();
+    throw err;
+  }
+  return db;
+}

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { openWindowsDatabase, windowsPathFor, type Db } from '../db/database';
 import { ConnectionGate, guarded } from '../db/gate';
 import { PageReader } from './eventPages';
 import { pageJson } from './eventRecords';
@@ -7,8 +7,9 @@ import { PageReadPool } from './readPool';
 import { sqliteOrders } from './orders';
 import { sqliteSessions } from './sessions';
 import { sqliteTickets } from './tickets';
-import type { DataRepositories, Repositories } from './types';
+import type { DataRepositories, Repositories, WindowsRepository } from './types';
 import { sqliteUsers } from './users';
+import { sqliteWindows } from './windows';
 
 export interface SqliteOptions {
   /** The database file, for the page readers' own connections. */
@@ -62,8 +63,26 @@ export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Reposit
       ? new PageReadPool(dbPath, readThreads)
       : null;
   const here = new PageReader(db, version);
+  // Opened at first use: a bulk load or a script that counts nothing makes no file.
+  let windowsDb: Db | null = null;
+  let counted: WindowsRepository | null = null;
+  let closed = false;
+  const windows = (): WindowsRepository => {
+    if (closed) throw new Error('the repositories are closed');
+    if (!counted) {
+      windowsDb = openWindowsDatabase(windowsPathFor(db.memory ? ':memory:' : db.name));
+      counted = sqliteWindows(windowsDb);
+    }
+    return counted;
+  };
   return {
     ...shared,
+    windows: {
+      add: async (key, by, windowMs, now) => windows().add(key, by, windowMs, now),
+      find: async (key, now) => windows().find(key, now),
+      remove: async (key) => windows().remove(key),
+      purge: async (now, keep) => windows().purge(now, keep),
+    },
     pages: {
       read(query, withTotal) {
         if (pool) return pool.read(query, withTotal);
@@ -94,7 +113,9 @@ export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Reposit
       await gate.run(() => db.exec('ANALYZE'));
     },
     async close() {
+      closed = true;
       await pool?.close();
+      windowsDb?.close();
       db.close();
     },
   };

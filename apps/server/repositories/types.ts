@@ -241,6 +241,32 @@ export interface EventPages {
   read(query: EventQuery, withTotal: boolean): Promise<PageJson>;
 }
 
+/** A count in a fixed window, which ends at `endsAt` (milliseconds since the epoch). */
+export interface CountWindow {
+  count: number;
+  endsAt: number;
+}
+
+/**
+ * Counts per key in fixed windows (failed logins, request rates), shared by every process on
+ * the database. Each call is atomic: counts from processes at once all add up.
+ */
+export interface WindowsRepository {
+  /**
+   * Adds `by` to the window of `key` open at `now`, or opens one of `windowMs` holding `by`
+   * when none is; the window as it is after.
+   */
+  add(key: string, by: number, windowMs: number, now: number): Promise<CountWindow>;
+  /** The window of `key` open at `now`; undefined when there is none. */
+  find(key: string, now: number): Promise<CountWindow | undefined>;
+  remove(key: string): Promise<void>;
+  /**
+   * Deletes the windows ended by `now`, and past `keep` windows those ending first; returns
+   * how many went.
+   */
+  purge(now: number, keep: number): Promise<number>;
+}
+
 /** The tables' repositories; inside a transaction, bound to it. */
 export interface DataRepositories {
   users: UsersRepository;
@@ -253,6 +279,8 @@ export interface DataRepositories {
 export interface Repositories extends DataRepositories {
   /** Committed data only, even while a transaction is open. */
   pages: EventPages;
+  /** Outside any transaction: a count is kept whatever becomes of the request's own work. */
+  windows: WindowsRepository;
   /**
    * Runs `work` atomically with repositories bound to the transaction: it commits when the
    * promise resolves and rolls back when it rejects. Until then nobody else sees its writes,
