@@ -18,10 +18,19 @@ describe('a card token that already paid, with a processor that forgets', () => 
   let event: SaleEvent;
   let session: string;
   const paid: PaymentRequest[] = [];
+  /** Fingerprint look-ups, which a guest's charge needs before its order is placed. */
+  let lookups = 0;
+  /** Set when the processor stops answering. */
+  let down = false;
   const forgetful: PaymentGateway = {
-    cardFingerprint: async () => ({ kind: 'found', fingerprint: 'fp_same_card' }),
+    cardFingerprint: async () => {
+      lookups += 1;
+      if (down) return { kind: 'unknown', reason: 'connection refused' };
+      return { kind: 'found', fingerprint: 'fp_same_card' };
+    },
     pay: async (request) => {
       paid.push(request);
+      if (down) return { kind: 'unknown', reason: 'connection refused' };
       return { kind: 'paid', paymentId: `pi_${paid.length}` };
     },
     findPayment: async () => ({ kind: 'none' }),
@@ -34,27 +43,39 @@ describe('a card token that already paid, with a processor that forgets', () => 
     session = await signIn(server.app);
   });
   afterAll(() => server.close());
+  afterEach(() => {
+    down = false;
+  });
 
-  const charge = (quantity: number) =>
-    postJson(
-      server.app,
-      '/api/stripe',
-      saleBody('tok_paidOnce', event, [quantity]),
-      withBearer(session),
-    );
+  const charge = (token: string, quantity: number, headers: Record<string, string> = {}) =>
+    postJson(server.app, '/api/stripe', saleBody(token, event, [quantity]), headers);
 
   it('answers the repeat from its orders with the first result, and pays once', async () => {
-    const first = await charge(1);
+    const first = await charge('tok_paidOnce', 1, withBearer(session));
     expect(first.statusCode).toBe(200);
-    const again = await charge(1);
+    const again = await charge('tok_paidOnce', 1, withBearer(session));
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
     expect(paid).toHaveLength(1);
   });
 
   it('refuses the token for another order with 409, still without paying', async () => {
-    const other = await charge(2);
+    const other = await charge('tok_paidOnce', 2, withBearer(session));
     expect(other.statusCode).toBe(409);
     expect(paid).toHaveLength(1);
+  });
+
+  // The reply of a paid charge can be lost on the way (a dropped connection), and the app's
+  // retry may come while the processor is out of reach: the buyer still gets the tickets
+  // already paid for, without the processor being asked anything.
+  it("gives a guest's repeat the first result without asking the processor, even while it is down", async () => {
+    const first = await charge('tok_guestOnce', 3);
+    expect(first.statusCode).toBe(200);
+    const [lookupsBefore, paidBefore] = [lookups, paid.length];
+    down = true;
+    const again = await charge('tok_guestOnce', 3);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect([lookups, paid.length]).toEqual([lookupsBefore, paidBefore]);
   });
 });
