@@ -2,6 +2,23 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The app takes the wire records' types only: their schemas and the schema builder are the
+// server's. `@kalvora/wire/record` depends on nothing and may be bundled.
+const wireTypesOnly = {
+  regex: '^@kalvora/wire$',
+  allowTypeImports: true,
+  message: 'Import types only from @kalvora/wire; its schemas are not bundled into the app.',
+};
+const serverCode = {
+  group: [
+    '@kalvora/server',
+    '@kalvora/server/*',
+    '@kalvora/stripe-double',
+    '@kalvora/stripe-double/*',
+  ],
+  message: 'The app talks to the server over HTTP only.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,6 +62,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['apps/mobile/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [wireTypesOnly, serverCode] },
+      ],
+    },
+  },
+  {
     // Screens, tab containers and view pieces get the store, the HTTP client and the alert
     // handed in; only the composition root (app/) wires the real ones. Types may be imported.
     files: [
@@ -65,6 +91,8 @@ export default tseslint.config(
               allowTypeImports: true,
               message: 'Use the store handed in (ScreenDeps / useServices), not the real one.',
             },
+            wireTypesOnly,
+            serverCode,
           ],
         },
       ],

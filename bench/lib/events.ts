@@ -1,5 +1,5 @@
 // Made-up event records in the back-end's wire shape, for the list and search benchmarks.
-import type { EventRecord } from '../../apps/mobile/backend/types';
+import type { EventRecord } from '@kalvora/wire';
 
 const FIRST = ['Rock', 'Jazz', 'Street', 'Summer', 'Winter', 'Indie', 'Café', 'Große', 'Night'];
 const SECOND = ['Night', 'Festival', 'Market', 'Concert', 'Fair', 'Show', 'Party', 'Workshop'];
@@ -28,7 +28,7 @@ export function makeEvents(count: number): EventRecord[] {
       longitude: -79.38,
       country_name: 'Canada',
       zipcode: 'M5V 2T6',
-      tickets: [{ id: i + 1, title: 'Standard', description: 'Entry', price: 25 }],
-    } as EventRecord;
+      tickets: [{ id: i + 1, title: 'Standard', description: 'Entry', price: 25, available: 100 }],
+    };
   });
 }

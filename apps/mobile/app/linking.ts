@@ -94,7 +94,7 @@ export const stateFromPath: StateFromPath = (path, options) => {
   let state = defaultStateFromPath(path, options);
   const top = state?.routes.at(-1);
   if (top && PURCHASE_STEPS.has(top.name)) {
-    const id = asText((top.params as { data?: unknown } | undefined)?.data);
+    const id = asText(isRecord(top.params) ? top.params.data : undefined);
     state = defaultStateFromPath(`/events/${encodeURIComponent(id)}`, options);
   }
   if (!state) return undefined;

@@ -1,12 +1,11 @@
+// The one test of "a JSON object", shared with the server.
+export { isRecord } from '@kalvora/wire/record';
+
 /** Record members come from untrusted JSON: show texts and numbers, nothing else. */
 export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The key of an event's row: its `id`, or its position when it has none. */

@@ -3,6 +3,7 @@
 // every other ticket.
 import { asText, isRecord } from './fields';
 import { ReplyShapeError } from './reply';
+import type { EventSummary } from '@kalvora/wire';
 
 export interface WalletTicket {
   id: string;
@@ -12,17 +13,8 @@ export interface WalletTicket {
   kind: string;
 }
 
-export interface WalletEvent {
-  id: string;
-  title: string;
-  start_date: string;
-  start_time: string;
-  end_date: string;
-  end_time: string;
-  address: string;
-  country_name: string;
-  zipcode: string;
-}
+/** The event of a ticket page: the members an order names it by, as shown texts. */
+export type WalletEvent = { [K in keyof Required<EventSummary>]: string };
 
 export interface WalletOrder {
   order_id: string;
@@ -34,26 +26,24 @@ export interface WalletOrder {
   tickets: WalletTicket[];
 }
 
-const EVENT_TEXTS = [
-  'title',
-  'start_date',
-  'start_time',
-  'end_date',
-  'end_time',
-  'address',
-  'country_name',
-  'zipcode',
-] as const;
-
 /** The members a ticket page shows, from an Event record or an order's event. */
 export function walletEvent(record: unknown): WalletEvent {
   const source = isRecord(record) ? record : {};
   // An order's event may group its dates under `dates`.
   const dates = isRecord(source.dates) ? source.dates : {};
-  const event = { id: asText(source.id) } as WalletEvent;
-  for (const member of EVENT_TEXTS) event[member] = asText(source[member] ?? dates[member]);
-  if (typeof source.dates === 'string' && event.start_date === '') event.start_date = source.dates;
-  return event;
+  const text = (member: keyof WalletEvent) => asText(source[member] ?? dates[member]);
+  const startDate = text('start_date');
+  return {
+    id: asText(source.id),
+    title: text('title'),
+    start_date: startDate === '' && typeof source.dates === 'string' ? source.dates : startDate,
+    start_time: text('start_time'),
+    end_date: text('end_date'),
+    end_time: text('end_time'),
+    address: text('address'),
+    country_name: text('country_name'),
+    zipcode: text('zipcode'),
+  };
 }
 
 export function readTickets(value: unknown): WalletTicket[] {

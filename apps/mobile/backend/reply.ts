@@ -1,5 +1,5 @@
 import { isRecord } from './fields';
-import type { EventRecord, EventsPage } from './types';
+import type { EventsPage } from './types';
 
 /** Raised when a decoded body cannot be read the way its caller needs. */
 export class ReplyShapeError extends Error {
@@ -29,7 +29,7 @@ export function readEventsPage(body: unknown): EventsPage {
   }
   const { currency, current_page, data } = body.events;
   if (!Array.isArray(data)) throw new ReplyShapeError('events.data is not a list');
-  return { currency, current_page, data: data.filter(isRecord) as EventRecord[] };
+  return { currency, current_page, data: data.filter(isRecord) };
 }
 
 /** The `success` member of a login reply, or undefined when the reply has none. */

@@ -1,84 +1,41 @@
-// Records that cross the wire with the app's own server. Members are typed as the app uses
-// them; replies are decoded from untrusted JSON, so readers must not assume more.
+// Records that cross the wire with the app's own server, named once in @kalvora/wire. What the
+// app sends is typed as the server expects it; what it receives is untrusted JSON, so every
+// member of a received record is `unknown` until a reader (fields.ts, reply.ts, orders.ts)
+// turns it into what a screen shows.
+import type * as Wire from '@kalvora/wire';
+
+/**
+ * A record as it arrives: the members the server promises, by name, each still to be checked.
+ * Reading a member the wire does not name is a type error.
+ */
+export type Untrusted<T> = { [K in keyof T]?: unknown };
 
 export type Id = number | string;
 
-export interface TicketEntry {
-  id: Id;
-  title: string;
-  description: string;
-  /** Dollars, as a number or a text holding one; shown as it comes. */
-  price: number | string;
-  /** Places left; 0 is sold out. */
-  available?: number;
+export type TicketEntry = Untrusted<Wire.TicketEntry>;
+
+/** What the ticket selection writes into the record before it moves on to payment. */
+interface ChosenTickets {
+  total: number | '';
+  order: Wire.ChargeOrder;
 }
 
-export interface EventRecord {
-  id: Id;
-  title: string;
-  category_name: string;
-  poster: string;
-  thumbnail: string;
-  address: string;
-  start_date: string;
-  start_time: string;
-  end_date: string;
-  end_time: string;
-  /** HTML fragment. */
-  description: string;
-  /** HTML fragment. */
-  faq: string;
-  latitude: number | string;
-  longitude: number | string;
-  country_name: string;
-  zipcode: string;
-  tickets: TicketEntry[];
-  /** Written by the ticket selection before the record moves on to payment. */
-  total?: number | '';
-  [member: string]: unknown;
-}
+/** One event as it travels between screens, whole: the wire's members and the tickets chosen. */
+export type EventRecord = Untrusted<Wire.EventRecord & ChosenTickets>;
 
+/** The Events page of an events-list reply, as readEventsPage gives it. */
 export interface EventsPage {
   currency: unknown;
   current_page: unknown;
   data: EventRecord[];
 }
 
-export interface User {
-  id?: Id;
-  name: string;
-  email: string;
-  avatar: string;
-}
+export type User = Untrusted<Wire.PublicUser>;
 
 /** The `success` member of a login reply, stored whole by the app. */
-export interface LoginResult {
-  user?: User;
-  /** The server's session, sent back as `Authorization: Bearer <token>`. */
-  token?: string;
-  [member: string]: unknown;
-}
+export type LoginResult = Untrusted<Wire.LoginResult>;
 
-export interface LoginBody {
-  email: string;
-  password: string;
-}
-
-export interface RegisterBody {
-  name: string;
-  email: string;
-  password: string;
-  c_password: string;
-}
-
-/** What is bought: the event and, for each kind chosen at least once, its quantity. */
-export interface ChargeOrder {
-  event: Id;
-  tickets: { id: Id; quantity: number }[];
-}
-
-export interface ChargeBody {
-  amt: number | '';
-  stripeToken: string;
-  order: ChargeOrder;
-}
+export type LoginBody = Wire.LoginBody;
+export type RegisterBody = Wire.RegisterBody;
+export type ChargeOrder = Wire.ChargeOrder;
+export type ChargeBody = Wire.ChargeBody;

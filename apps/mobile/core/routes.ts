@@ -15,7 +15,7 @@ export interface EventParams {
  */
 export function readEventParam(params: unknown): EventRecord | null {
   const data = isRecord(params) ? params.data : undefined;
-  return isRecord(data) ? (data as EventRecord) : null;
+  return isRecord(data) ? data : null;
 }
 
 /** The confirmation's record: an event's members, its `total`, and the order whose tickets show. */

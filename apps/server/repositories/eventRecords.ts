@@ -1,47 +1,12 @@
 import { createHash } from 'node:crypto';
+import { EventRecord } from '@kalvora/wire';
 import fastJson from 'fast-json-stringify';
 import type { PageRows } from './eventPages';
 
 // The Event records of the events list as JSON, made where the page is read (a worker thread,
 // usually), so that the main thread only joins bytes.
 
-const numberOrText = { type: ['number', 'string'] } as const;
-
-export const ticketSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    description: { type: 'string' },
-    price: numberOrText,
-    available: { type: 'integer' },
-  },
-} as const;
-
-export const eventSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    category_name: { type: 'string' },
-    poster: { type: 'string' },
-    thumbnail: { type: 'string' },
-    address: { type: 'string' },
-    start_date: { type: 'string' },
-    start_time: { type: 'string' },
-    end_date: { type: 'string' },
-    end_time: { type: 'string' },
-    description: { type: 'string' },
-    faq: { type: 'string' },
-    latitude: numberOrText,
-    longitude: numberOrText,
-    country_name: { type: 'string' },
-    zipcode: { type: 'string' },
-    tickets: { type: 'array', items: ticketSchema },
-  },
-} as const;
-
-const stringifyEvents = fastJson({ type: 'array', items: eventSchema });
+const stringifyEvents = fastJson({ type: 'array', items: EventRecord });
 
 /** A page's records as the reply's `data` member, with what the reply around them needs. */
 export interface PageJson {

@@ -1,3 +1,4 @@
+import type { EventFields, TicketEntry } from '@kalvora/wire';
 import type { PageJson } from './eventRecords';
 
 // Storage-neutral contracts of the repositories. Routes see only these, so another
@@ -33,14 +34,8 @@ export interface UsersRepository {
 /** A number, or a text as it was entered ("12.75", "51.5"). */
 export type NumberOrText = number | string;
 
-export interface Ticket {
-  id: number;
-  title: string;
-  description: string;
-  price: NumberOrText;
-  /** Places left. */
-  available: number;
-}
+/** A kind of ticket on sale, as the events list carries it. */
+export type Ticket = TicketEntry;
 
 export interface NewTicket {
   title: string;
@@ -54,24 +49,8 @@ export interface TicketKind extends Ticket {
   eventId: number;
 }
 
-export interface EventRow {
-  id: number;
-  title: string;
-  category_name: string;
-  poster: string;
-  thumbnail: string;
-  address: string;
-  start_date: string;
-  start_time: string;
-  end_date: string;
-  end_time: string;
-  description: string;
-  faq: string;
-  latitude: NumberOrText;
-  longitude: NumberOrText;
-  country_name: string;
-  zipcode: string;
-}
+/** An event without its tickets, as the events list carries it. */
+export type EventRow = EventFields;
 
 export type NewEvent = Omit<EventRow, 'id'>;
 

@@ -1,3 +1,4 @@
+import { LoginBody, LoginReply, RegisterBody, RegisterReply, type PublicUser } from '@kalvora/wire';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { LoginLimits } from '../auth/loginLimiter';
 import { HashingBusyError, type Passwords } from '../auth/passwords';
@@ -11,79 +12,16 @@ import { EmailTakenError, type Repositories, type User } from '../repositories/t
 export const DEFAULT_AVATAR = 'avatars/default.png';
 
 /** What a client may know about a user. */
-export function publicUser(user: User): Omit<User, 'passwordHash'> {
+export function publicUser(user: User): PublicUser {
   return { id: user.id, name: user.name, email: user.email, avatar: user.avatar };
 }
 
 // Deliberately broader than the app's own pattern: whatever the app accepts passes here.
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-const userReply = {
-  type: 'object',
-  properties: {
-    success: {
-      type: 'object',
-      properties: {
-        user: {
-          type: 'object',
-          properties: {
-            id: { type: 'integer' },
-            name: { type: 'string' },
-            email: { type: 'string' },
-            avatar: { type: 'string' },
-          },
-        },
-      },
-    },
-  },
-} as const;
+const loginSchema = { body: LoginBody, response: { 200: LoginReply } } as const;
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: {
-      email: { type: 'string', maxLength: 320 },
-      password: { type: 'string', maxLength: 1024 },
-    },
-  },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        success: {
-          type: 'object',
-          properties: { ...userReply.properties.success.properties, token: { type: 'string' } },
-        },
-      },
-    },
-  },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      name: { type: 'string', maxLength: 255 },
-      email: { type: 'string', maxLength: 254 },
-      password: { type: 'string', maxLength: 1024 },
-      c_password: { type: 'string', maxLength: 1024 },
-    },
-  },
-  response: { 200: userReply },
-} as const;
-
-interface LoginBody {
-  email: string;
-  password: string;
-}
-
-interface RegisterBody {
-  name?: string;
-  email?: string;
-  password?: string;
-  c_password?: string;
-}
+const registerSchema = { body: RegisterBody, response: { 200: RegisterReply } } as const;
 
 type FieldErrors = Record<string, string[]>;
 
@@ -100,7 +38,7 @@ const LABELS: Record<string, string> = {
  */
 const UNTYPABLE = /[\p{Cc}\p{Cs}]/u;
 
-function checkRegistration(body: RegisterBody): FieldErrors {
+function checkRegistration(body: Partial<RegisterBody>): FieldErrors {
   const errors: FieldErrors = {};
   const add = (field: string, message: string): void => {
     (errors[field] ??= []).push(message);
@@ -212,7 +150,7 @@ export async function authRoutes(
     return { success: true };
   });
 
-  app.post<{ Body: RegisterBody }>(
+  app.post<{ Body: Partial<RegisterBody> }>(
     '/api/register',
     { schema: registerSchema, attachValidation: true, config: { rateLimit: registrationLimit } },
     async (request, reply) => {
@@ -232,7 +170,7 @@ export async function authRoutes(
       const body = request.body;
       const errors = checkRegistration(body);
       if (Object.keys(errors).length > 0) return reply.code(400).send({ error: errors });
-      const { name, email, password } = body as Required<RegisterBody>;
+      const { name, email, password } = body as RegisterBody;
 
       const taken = { error: { email: ['The email has already been taken.'] } };
       if (await repos.users.findByEmail(email)) return reply.code(409).send(taken);

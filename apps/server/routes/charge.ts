@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { anyMembers, ChargeBody, ChargeReply, type AnyMembersOf } from '@kalvora/wire';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { callerOf, UNAUTHORISED, type Caller } from '../auth/sessions';
 import { chargeRateLimit } from '../http/rateLimits';
@@ -14,43 +15,18 @@ import {
 import { priceOrder } from '../sales/pricing';
 import type { Sale } from '../sales/sale';
 import type { ServerSettings } from '../settings';
-import { ticketReply, ticketSchema } from './sales';
+import { ticketReply } from './sales';
 
 export const CHARGE_CURRENCY = 'usd';
 
 const TOKEN = /^tok_[A-Za-z0-9_]{1,250}$/;
 
 // Types are checked by hand below, for messages a person can act on.
-const schema = {
-  body: {
-    type: 'object',
-    properties: { amt: {}, stripeToken: {}, order: {} },
-  },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        success: {
-          type: 'object',
-          properties: {
-            order_id: { type: 'integer' },
-            status: { type: 'string' },
-            tickets: { type: 'array', items: ticketSchema },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-interface ChargeBody {
-  amt?: unknown;
-  stripeToken?: unknown;
-  order?: unknown;
-}
+const schema = { body: anyMembers(ChargeBody), response: { 200: ChargeReply } } as const;
+type ChargeRequest = AnyMembersOf<typeof ChargeBody>;
 
 export function checkCharge(
-  body: ChargeBody,
+  body: ChargeRequest,
   maxDollars: number,
 ): { amt: number; token: string } | { error: string } {
   const { amt, stripeToken } = body;
@@ -123,7 +99,7 @@ export async function chargeRoutes(
     return answer(reply, earlier, null);
   }
 
-  app.post<{ Body: ChargeBody }>(
+  app.post<{ Body: ChargeRequest }>(
     '/api/stripe',
     { schema, config: { rateLimit: chargeRateLimit(settings) } },
     async (request, reply) => {

@@ -1,6 +1,7 @@
+import { EventRecord, EventsListReply } from '@kalvora/wire';
 import type { FastifyInstance } from 'fastify';
 import { ReplyCache } from '../http/replyCache';
-import { eventSchema, type PageJson } from '../repositories/eventRecords';
+import type { PageJson } from '../repositories/eventRecords';
 import type { EventQuery, Repositories } from '../repositories/types';
 import { defaultSettings } from '../settings';
 
@@ -23,26 +24,7 @@ const schema = {
       price: { type: 'string', pattern: '^$|^[Ff][Rr][Ee][Ee]$|^\\d{1,6}(\\.\\d{1,2})?$' },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      properties: {
-        events: {
-          type: 'object',
-          properties: {
-            currency: { type: 'string' },
-            current_page: { type: 'integer' },
-            data: { type: 'array', items: eventSchema },
-            per_page: { type: 'integer' },
-            total: { type: 'integer' },
-            last_page: { type: 'integer' },
-            from: { type: ['integer', 'null'] },
-            to: { type: ['integer', 'null'] },
-          },
-        },
-      },
-    },
-  },
+  response: { 200: EventsListReply },
 } as const;
 
 const errorSchema = {
@@ -58,7 +40,7 @@ const oneEventSchema = {
     properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,14}$' } },
     required: ['id'],
   },
-  response: { 200: eventSchema, 404: errorSchema },
+  response: { 200: EventRecord, 404: errorSchema },
 } as const;
 
 interface EventsQuerystring {

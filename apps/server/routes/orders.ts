@@ -1,48 +1,14 @@
+import { EventSummary, IssuedTicket, OrdersReply } from '@kalvora/wire';
 import type { FastifyInstance } from 'fastify';
 import { callerOf, sameSecret, UNAUTHORISED } from '../auth/sessions';
 import type { Repositories } from '../repositories/types';
 import type { TicketSigner } from '../sales/codes';
 import type { ServerSettings } from '../settings';
-import { dollars, eventSummary, eventSummarySchema, ticketReply, ticketSchema } from './sales';
+import { dollars, eventSummary, ticketReply } from './sales';
 
 const refusal = { type: 'object', properties: { error: { type: 'string' } } } as const;
 
-const ordersSchema = {
-  response: {
-    401: refusal,
-    200: {
-      type: 'object',
-      properties: {
-        orders: {
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: {
-              order_id: { type: 'integer' },
-              status: { type: 'string' },
-              total: { type: 'integer' },
-              created_at: { type: 'string' },
-              event: eventSummarySchema,
-              lines: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    id: { type: 'integer' },
-                    title: { type: 'string' },
-                    quantity: { type: 'integer' },
-                    price: { type: 'integer' },
-                  },
-                },
-              },
-              tickets: { type: 'array', items: ticketSchema },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
+const ordersSchema = { response: { 401: refusal, 200: OrdersReply } } as const;
 
 const checkinSchema = {
   body: {
@@ -60,12 +26,12 @@ const checkinSchema = {
             ticket: {
               type: 'object',
               properties: {
-                ...ticketSchema.properties,
+                ...IssuedTicket.properties,
                 title: { type: 'string' },
                 scanned_at: { type: 'string' },
               },
             },
-            event: eventSummarySchema,
+            event: EventSummary,
           },
         },
       },

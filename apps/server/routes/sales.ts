@@ -1,36 +1,12 @@
 // Reply shapes shared by the sale's routes.
+import type { EventSummary, IssuedTicket as TicketReply } from '@kalvora/wire';
 import type { EventRow, IssuedTicket, Order } from '../repositories/types';
 
-export const ticketSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    code: { type: 'string' },
-    event: { type: 'integer' },
-    kind: { type: 'integer' },
-  },
-} as const;
-
-export const eventSummarySchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    title: { type: 'string' },
-    start_date: { type: 'string' },
-    start_time: { type: 'string' },
-    end_date: { type: 'string' },
-    end_time: { type: 'string' },
-    address: { type: 'string' },
-    country_name: { type: 'string' },
-    zipcode: { type: 'string' },
-  },
-} as const;
-
-export function ticketReply(ticket: IssuedTicket) {
+export function ticketReply(ticket: IssuedTicket): TicketReply {
   return { id: ticket.id, code: ticket.code, event: ticket.eventId, kind: ticket.ticketId };
 }
 
-export function eventSummary(event: EventRow) {
+export function eventSummary(event: EventRow): EventSummary {
   return {
     id: event.id,
     title: event.title,

@@ -1,3 +1,4 @@
+import { isRecord } from '@kalvora/wire';
 import type { OrderLine, Repositories } from '../repositories/types';
 
 /**
@@ -17,9 +18,6 @@ export interface PricedOrder {
   /** Whole dollars. */
   total: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isId = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0;

@@ -216,6 +216,29 @@ describe('a sale', () => {
     expect(await available(event)).toEqual(before);
   });
 
+  // The route checks the members' types itself, so that the reply names what to change.
+  it.each<[string, (e: SaleEvent) => unknown, string]>([
+    [
+      'amt as a text',
+      (e) => ({ ...saleBody('tok_x', e, [1]), amt: '12' }),
+      'amt must be a whole number of dollars',
+    ],
+    [
+      'a number as token',
+      (e) => ({ ...saleBody('', e, [1]), stripeToken: 42 }),
+      'stripeToken is required',
+    ],
+    [
+      'an order as a text',
+      (e) => ({ ...saleBody('tok_x', e, [1]), order: 'x' }),
+      'order must be an object',
+    ],
+  ])('answers %s with its own message', async (_case, build, message) => {
+    const reply = await charge(build(event));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: message });
+  });
+
   it('sells a guest order too, and refuses a made-up, ended or expired session with 401', async () => {
     const guest = await charge(saleBody(await token(), other, [1]), {});
     expect(guest.statusCode).toBe(200);

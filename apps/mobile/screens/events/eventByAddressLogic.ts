@@ -31,7 +31,7 @@ export class EventByAddressLogic extends ScreenLogic<EventByAddressState> {
     this.deps.api.getEvent(this.id).then(
       this.live((body: unknown) => {
         if (hasError(body) || !isRecord(body)) this.setState({ missing: true });
-        else this.onLoaded(body as EventRecord);
+        else this.onLoaded(body);
       }),
       this.live((error: unknown) => this.deps.console.error(error)),
     );

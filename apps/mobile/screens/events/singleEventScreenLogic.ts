@@ -72,7 +72,7 @@ export class SingleEventScreenLogic extends ScreenLogic<SingleEventScreenState> 
 
   constructor(deps: ScreenDeps) {
     // Every way here passes a record; one opened without it shows an empty page.
-    const datav = deps.nav.eventParam() ?? ({} as EventRecord);
+    const datav = deps.nav.eventParam() ?? {};
     super(deps, { datav, list: [FAQ_ENTRY] });
     this.map = eventMap(datav);
   }

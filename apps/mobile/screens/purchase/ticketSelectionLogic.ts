@@ -1,5 +1,5 @@
 import { isRecord } from '../../backend/fields';
-import type { ChargeOrder, EventRecord, Id } from '../../backend/types';
+import type { ChargeOrder, Id } from '../../backend/types';
 import type { ScreenDeps } from '../../core/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
 import { PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
@@ -132,6 +132,6 @@ export class TicketSelectionLogic extends PanelHostLogic<TicketSelectionState> {
       total,
       order: orderOf(dataticket, countdata),
     };
-    this.deps.nav.navigate('GetTicketStep_2', { data: record as unknown as EventRecord });
+    this.deps.nav.navigate('GetTicketStep_2', { data: record });
   };
 }
