@@ -189,6 +189,22 @@ export const migrations: readonly string[] = [
   -- How many titles hold each three-letter piece: a search looks up only its rarest piece.
   CREATE VIRTUAL TABLE events_title_pieces USING fts5vocab(events_title, 'row');
   `,
+  `
+  -- Events grouped by how long they run: 0 days, 1, 2 to 3, 4 to 7, and so on, doubling; NULL
+  -- when either day is not a calendar date (2027-02-30). A date window reads each group from
+  -- its own lower bound of start dates, so that a few events running for months do not make
+  -- every window walk months of one-day events.
+  ALTER TABLE events ADD COLUMN span_class INTEGER GENERATED ALWAYS AS (
+    CASE WHEN date(substr(start_date, 1, 10)) IS substr(start_date, 1, 10)
+          AND date(substr(end_date, 1, 10)) IS substr(end_date, 1, 10)
+    THEN CASE
+      WHEN span_days < 1 THEN 0 WHEN span_days < 2 THEN 1 WHEN span_days < 4 THEN 2
+      WHEN span_days < 8 THEN 3 WHEN span_days < 16 THEN 4 WHEN span_days < 32 THEN 5
+      WHEN span_days < 64 THEN 6 WHEN span_days < 128 THEN 7 WHEN span_days < 256 THEN 8
+      WHEN span_days < 512 THEN 9 WHEN span_days < 1024 THEN 10 ELSE 11 END
+    END) VIRTUAL;
+  CREATE INDEX events_by_span_class ON events (span_class, start_date, id, end_date, min_price);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

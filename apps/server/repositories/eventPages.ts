@@ -58,6 +58,25 @@ const ANCHOR_STEP = 512;
  */
 const SPAN_MARGIN_DAYS = 3;
 
+/**
+ * Span classes as the `span_class` column numbers them: class 0 holds spans below one day,
+ * class k (1 to 10) spans of 2^(k-1) to 2^k - 1 days, class 11 everything longer.
+ */
+const SPAN_CLASSES = 12;
+
+function spanClassRange(spanClass: number): { below: number; from?: number } {
+  if (spanClass === 0) return { below: 1 };
+  if (spanClass === SPAN_CLASSES - 1) return { from: 2 ** (spanClass - 1), below: 2 ** 53 };
+  return { from: 2 ** (spanClass - 1), below: 2 ** spanClass };
+}
+
+/** A span class present in the catalogue, with the longest span its events may have. */
+interface SpanClass {
+  /** null: events whose days are not both calendar dates, which have no lower bound. */
+  spanClass: number | null;
+  longest: number;
+}
+
 function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -188,6 +207,10 @@ export class PageReader {
   private readonly keyAfter: Statement<[string, number, number], Key>;
   private readonly pageFrom: Statement<[string, number, number, number], { id: number }>;
   private readonly walkTitles: Statement<[string, number, number], number>;
+  private readonly longestIn: Statement<[number, number], number>;
+  private readonly unclassed: Statement<[], number>;
+  private spanClasses: SpanClass[] = [];
+  private spanClassesOf: string | undefined;
   /** Keys of every ANCHOR_STEP-th event of the list, from the first, for `anchorsOf`. */
   private anchors: Key[] = [];
   private anchorsOf: string | undefined;
@@ -223,6 +246,19 @@ export class PageReader {
         `SELECT id FROM (SELECT id, title FROM events INDEXED BY events_titles_in_order
                          ORDER BY start_date, id LIMIT ${SEARCH_WALK})
          WHERE title LIKE ? ESCAPE '\\' LIMIT ? OFFSET ?`,
+      )
+      .pluck();
+    // Read from the span index: the largest entry of a range, and whether any row has no class.
+    this.longestIn = db
+      .prepare<[number, number], number>(
+        `SELECT span_days FROM events INDEXED BY events_by_span
+         WHERE span_days >= ? AND span_days < ? ORDER BY span_days DESC LIMIT 1`,
+      )
+      .pluck();
+    this.unclassed = db
+      .prepare<[], number>(
+        `SELECT EXISTS (SELECT 1 FROM events INDEXED BY events_by_span_class
+                        WHERE span_class IS NULL)`,
       )
       .pluck();
     this.pageFrom = db.prepare(
@@ -318,6 +354,62 @@ export class PageReader {
       .map((row) => row.id);
   }
 
+  /** The span classes holding events, as of the current data version. */
+  private classes(): SpanClass[] {
+    const version = this.version();
+    if (this.spanClassesOf === version) return this.spanClasses;
+    const classes: SpanClass[] = [];
+    for (let spanClass = 0; spanClass < SPAN_CLASSES; spanClass++) {
+      const { from = Number.MIN_SAFE_INTEGER, below } = spanClassRange(spanClass);
+      const longest = this.longestIn.get(from, below);
+      if (longest !== undefined) classes.push({ spanClass, longest: Math.max(0, longest) });
+    }
+    if (this.unclassed.get() === 1) classes.push({ spanClass: null, longest: 0 });
+    this.spanClasses = classes;
+    this.spanClassesOf = version;
+    return classes;
+  }
+
+  /**
+   * A date window with no category or search: one range of the span class index per class,
+   * each from `from` less that class's longest span, so that each reads little more than the
+   * events it keeps. Their union in the list's order is the window's list.
+   */
+  private windowArms(query: EventQuery): Filter | undefined {
+    if (query.from === undefined || query.category !== undefined || query.search !== undefined) {
+      return undefined;
+    }
+    const arms: string[] = [];
+    const params: (string | number)[] = [];
+    const shape: string[] = [];
+    for (const { spanClass, longest } of this.classes()) {
+      const where: string[] = [];
+      if (spanClass === null) {
+        where.push('span_class IS NULL');
+      } else {
+        where.push(`span_class = ${spanClass}`, 'start_date >= ?');
+        params.push(daysBefore(query.from, longest));
+      }
+      if (query.to !== undefined) {
+        where.push('start_date <= ?');
+        params.push(query.to);
+      }
+      where.push('end_date >= ?');
+      params.push(query.from);
+      if (query.maxPrice !== undefined) {
+        where.push('min_price <= ?');
+        params.push(query.maxPrice);
+      }
+      arms.push(
+        `SELECT id, start_date FROM events INDEXED BY events_by_span_class
+         WHERE ${where.join(' AND ')}`,
+      );
+      shape.push(spanClass === null ? 'n' : String(spanClass));
+    }
+    const filters = `${query.to === undefined ? '' : 'u'}${query.maxPrice === undefined ? '' : 'p'}`;
+    return { shape: `w${filters}:${shape.join(',')}`, sql: arms.join(' UNION ALL '), params };
+  }
+
   rows(query: EventQuery): EventRow[] {
     const offset = (query.page - 1) * query.pageSize;
     const select = `SELECT e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e`;
@@ -332,6 +424,18 @@ export class PageReader {
           `${select} WHERE e.id IN (SELECT value FROM json_each(?)) ORDER BY e.start_date, e.id`,
       ).all(JSON.stringify(known));
     }
+    const window = this.windowArms(query);
+    if (window !== undefined) {
+      if (window.sql === '') return [];
+      // The arms merged in the list's order: each comes in that order from its index range.
+      return this.statement<EventRow>(
+        `rows:${window.shape}`,
+        () =>
+          `${select} WHERE e.id IN (SELECT id FROM (${window.sql}
+                                    ORDER BY start_date, id LIMIT ? OFFSET ?))
+           ORDER BY e.start_date, e.id`,
+      ).all(...window.params, query.pageSize, offset);
+    }
     const filter = this.filter(query, false, this.searchAlone(query));
     // The page's ids come from the indexes alone; only its own rows are then read.
     const rows = this.statement<EventRow>(
@@ -345,6 +449,14 @@ export class PageReader {
   }
 
   count(query: EventQuery): number {
+    const window = this.windowArms(query);
+    if (window !== undefined) {
+      if (window.sql === '') return 0;
+      return this.statement<{ n: number }>(
+        `count:${window.shape}`,
+        () => `SELECT count(*) AS n FROM (${window.sql})`,
+      ).get(...window.params)!.n;
+    }
     const filter = this.filter(query, true);
     const count = this.statement<{ n: number }>(
       `count:${filter.shape}`,

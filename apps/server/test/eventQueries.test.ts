@@ -72,6 +72,17 @@ const awkward: { event: Partial<NewEvent>; prices: (number | string)[] }[] = [
     event: { title: 'With time', start_date: '2027-04-01 10:00', end_date: '2027-04-02 09:00' },
     prices: [7],
   },
+  // Each in a span class of its own, or in none.
+  { event: { title: 'Decade', start_date: '2020-01-01', end_date: '2030-01-01' }, prices: [9] },
+  {
+    event: { title: 'Ends before it starts', start_date: '2027-03-20', end_date: '2027-03-10' },
+    prices: [4],
+  },
+  { event: { title: 'To be announced', start_date: 'TBA', end_date: 'TBA' }, prices: [6] },
+  {
+    event: { title: 'Ends past month end', start_date: '2027-01-20', end_date: '2027-02-31' },
+    prices: [8],
+  },
 ];
 
 describe('indexed events list queries', () => {
@@ -119,6 +130,13 @@ describe('indexed events list queries', () => {
     ['a window end only', { to: '2027-01-15' }],
     ['a window inside the year-long event', { from: '2026-12-01', to: '2026-12-02' }],
     ['around a day past its month end', { from: '2027-03-01', to: '2027-03-01' }],
+    ['after a month end that is not a date', { from: '2027-03-03', to: '2027-03-04' }],
+    ['a window with a price', { from: '2027-05-01', to: '2027-05-20', maxPrice: 20 }],
+    ['a window start with a price', { from: '2028-09-01', maxPrice: 10 }],
+    ['a window before every event', { from: '2019-01-01', to: '2019-12-31' }],
+    ['a window page past the first', { from: '2027-03-01', to: '2027-03-31', page: 7 }],
+    ['a window and a category', { from: '2027-03-01', to: '2027-03-31', category: 'music' }],
+    ['a window and a search', { from: '2027-03-01', to: '2027-06-30', search: 'night' }],
     ['free', { maxPrice: 0 }],
     ['a price', { maxPrice: 12.5 }],
     [
