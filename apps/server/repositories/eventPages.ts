@@ -33,20 +33,39 @@ export const MIN_INDEXED_SEARCH = 3;
  */
 export const SHORT_SEARCH_SCOPE = 50_000;
 
-/**
- * Above this many titles holding a search's pieces, the list is walked in its order and each
- * event checked against them; below it, the titles are looked up and put in order.
- */
-const MANY_TITLES = 3_000;
+/** Where a search goes, by how many titles hold its pieces; tests move them to reach each way. */
+export interface SearchLimits {
+  /**
+   * Above this many titles holding a search's rarest piece, the list is walked in its order and
+   * each event checked against the index's answer; below it, those titles are put in order.
+   */
+  manyTitles: number;
+  /** Up to this many titles holding the rarest piece, the index is asked for that piece alone. */
+  fewTitles: number;
+  /**
+   * A search alone first walks this many titles in the list's order: a common text fills its
+   * page long before, and only a rarer one needs the trigram index and a sort of its matches.
+   */
+  searchWalk: number;
+  /**
+   * Up to this many titles holding a search's rarest pieces are each checked and sorted; the
+   * index is asked first when the rarest piece alone has at most twice as many.
+   */
+  fewCandidates: number;
+}
 
-/** Up to this many titles holding a piece, they are each checked rather than the phrase. */
-const FEW_TITLES = 2_000;
+export const SEARCH_LIMITS: SearchLimits = {
+  manyTitles: 3_000,
+  fewTitles: 2_000,
+  searchWalk: 20_000,
+  fewCandidates: 3_000,
+};
 
-/**
- * A search alone first walks this many titles in the list's order: a common text fills its
- * page long before, and only a rarer one needs the trigram index and a sort of its matches.
- */
-const SEARCH_WALK = 20_000;
+/** Pieces of a search looked up in the trigram index when its rarest one is common. */
+const RARE_PIECES = 3;
+
+/** Titles-per-piece counts kept (a few bytes each); past it, the kept ones are dropped. */
+const PIECE_COUNTS = 100_000;
 
 /** Every this many events of the unfiltered list, the key of the one there is remembered. */
 const ANCHOR_STEP = 512;
@@ -100,10 +119,11 @@ export interface Filter {
 
 export interface FilterHints {
   /**
-   * The search's rarest three-letter piece: every title the search matches holds it, and LIKE
-   * then keeps the right ones, so the index reads one short list instead of every piece's.
+   * A trigram index query for some of the search's rarest three-letter pieces: every title the
+   * search matches holds them, and LIKE then keeps the right ones, so the index reads a few
+   * short lists instead of every piece's positions.
    */
-  piece?: string;
+  match?: string;
   /** The earliest start date an event still running on `query.from` can have, if known. */
   lowestStart?: string;
   /** Titles holding the search's pieces are many: walk the list instead of looking them up. */
@@ -127,13 +147,14 @@ export function filterOf(query: EventQuery, hints: FilterHints = {}): Filter {
   if (query.search !== undefined) {
     if ([...query.search].length >= MIN_INDEXED_SEARCH) {
       // The trigram index finds the titles holding the text in any letter case; LIKE then
-      // keeps exactly those it matches (its case folding covers A to Z only).
+      // keeps exactly those it matches (its case folding covers A to Z only). LIKE reads the
+      // title from the list's own index or row, which costs a fraction of the FTS table's copy.
       const walk = hints.manyTitles && !hints.counting;
       where.push(
-        `${walk ? '+' : ''}e.id IN (SELECT rowid FROM events_title
-          WHERE events_title MATCH ? AND title LIKE ? ESCAPE '\\')`,
+        `${walk ? '+' : ''}e.id IN (SELECT rowid FROM events_title WHERE events_title MATCH ?)`,
+        `e.title LIKE ? ESCAPE '\\'`,
       );
-      params.push(phrase(hints.piece ?? query.search), likePattern(query.search));
+      params.push(hints.match ?? phrase(query.search), likePattern(query.search));
       shape.push(walk ? 'T' : 't');
     } else {
       where.push(
@@ -193,6 +214,11 @@ export interface PageRows {
   total?: number;
 }
 
+interface RarePiece {
+  piece: string;
+  titles: number;
+}
+
 interface Key {
   start_date: string;
   id: number;
@@ -206,9 +232,13 @@ export class PageReader {
   private readonly firstKey: Statement<[], Key>;
   private readonly keyAfter: Statement<[string, number, number], Key>;
   private readonly pageFrom: Statement<[string, number, number, number], { id: number }>;
-  private readonly walkTitles: Statement<[string, number, number], number>;
+  private readonly walkTitles: Statement<[number, string, number, number], number>;
   private readonly longestIn: Statement<[number, number], number>;
+  private readonly candidates: Statement<[string, number], number>;
+  private readonly candidatePage: Statement<[string, string, number, number], number>;
   private readonly unclassed: Statement<[], number>;
+  private readonly pieceCounts = new Map<string, number>();
+  private pieceCountsOf: string | undefined;
   private spanClasses: SpanClass[] = [];
   private spanClassesOf: string | undefined;
   /** Keys of every ANCHOR_STEP-th event of the list, from the first, for `anchorsOf`. */
@@ -219,6 +249,7 @@ export class PageReader {
   constructor(
     private readonly db: Db,
     private readonly version: () => string,
+    private readonly limits: SearchLimits = SEARCH_LIMITS,
   ) {
     // Both answered from the span index: its largest entry, and whether it holds a NULL.
     this.longestSpan = db.prepare(
@@ -242,9 +273,9 @@ export class PageReader {
        WHERE (start_date, id) >= (?, ?) ORDER BY start_date, id LIMIT 1 OFFSET ?`,
     );
     this.walkTitles = db
-      .prepare<[string, number, number], number>(
+      .prepare<[number, string, number, number], number>(
         `SELECT id FROM (SELECT id, title FROM events INDEXED BY events_titles_in_order
-                         ORDER BY start_date, id LIMIT ${SEARCH_WALK})
+                         ORDER BY start_date, id LIMIT ?)
          WHERE title LIKE ? ESCAPE '\\' LIMIT ? OFFSET ?`,
       )
       .pluck();
@@ -253,6 +284,17 @@ export class PageReader {
       .prepare<[number, number], number>(
         `SELECT span_days FROM events INDEXED BY events_by_span
          WHERE span_days >= ? AND span_days < ? ORDER BY span_days DESC LIMIT 1`,
+      )
+      .pluck();
+    this.candidates = db
+      .prepare<[string, number], number>(
+        'SELECT rowid FROM events_title WHERE events_title MATCH ? LIMIT ?',
+      )
+      .pluck();
+    this.candidatePage = db
+      .prepare<[string, string, number, number], number>(
+        `SELECT id FROM events WHERE id IN (SELECT value FROM json_each(?))
+           AND title LIKE ? ESCAPE '\\' ORDER BY start_date, id LIMIT ? OFFSET ?`,
       )
       .pluck();
     this.unclassed = db
@@ -277,11 +319,44 @@ export class PageReader {
     );
   }
 
-  /** The ids of a search-only page when the first SEARCH_WALK titles hold all of it. */
-  private walkedSearch(query: EventQuery, offset: number): number[] | undefined {
-    if (!this.searchAlone(query) || offset + query.pageSize > SEARCH_WALK) return undefined;
-    const ids = this.walkTitles.all(likePattern(query.search!), query.pageSize, offset);
+  /**
+   * The ids of a search-only page, when a cheap way finds them: the titles holding its rarest
+   * pieces, if few, checked and put in order; else the first `searchWalk` titles of the list,
+   * if they hold the whole page.
+   */
+  private searchedAlone(query: EventQuery, offset: number): number[] | undefined {
+    if (!this.searchAlone(query)) return undefined;
+    const search = query.search!;
+    const pattern = likePattern(search);
+    if ([...search].length >= MIN_INDEXED_SEARCH) {
+      const pieces = this.rarePieces(search);
+      if (pieces[0]!.titles <= this.limits.fewCandidates * 2) {
+        const match = this.matchOf(pieces);
+        const candidates = this.candidates.all(match, this.limits.fewCandidates + 1);
+        if (candidates.length <= this.limits.fewCandidates) {
+          return this.candidatePage.all(
+            JSON.stringify(candidates),
+            pattern,
+            query.pageSize,
+            offset,
+          );
+        }
+      }
+    }
+    if (offset + query.pageSize > this.limits.searchWalk) return undefined;
+    const ids = this.walkTitles.all(this.limits.searchWalk, pattern, query.pageSize, offset);
     return ids.length === query.pageSize ? ids : undefined;
+  }
+
+  /** The trigram index query for titles holding every one of `pieces`. */
+  private matchOf(pieces: readonly RarePiece[]): string {
+    const rarest = pieces[0]!;
+    // Where the rarest piece is common, the next rarest narrow it to about the search's own
+    // titles at the cost of their short lists; the whole phrase would read every piece's list
+    // and positions.
+    return (rarest.titles <= this.limits.fewTitles ? [rarest] : pieces)
+      .map((p) => phrase(p.piece))
+      .join(' AND ');
   }
 
   private statement<R>(key: string, sql: () => string): Statement<unknown[], R> {
@@ -305,28 +380,47 @@ export class PageReader {
     const hints: FilterHints = { counting };
     if (query.from !== undefined) hints.lowestStart = this.lowestStart(query.from);
     if (query.search !== undefined && [...query.search].length >= MIN_INDEXED_SEARCH) {
-      const { piece, titles } = this.rarestPiece(query.search);
-      // Each candidate costs a look at its title; past a few thousand, the whole phrase (every
-      // piece in its place) is cheaper to find in the index.
-      if (titles <= FEW_TITLES) hints.piece = piece;
-      if (!counting && !walked) hints.manyTitles = titles > MANY_TITLES;
+      const pieces = this.rarePieces(query.search);
+      hints.match = this.matchOf(pieces);
+      if (!counting && !walked) hints.manyTitles = pieces[0]!.titles > this.limits.manyTitles;
     }
     return filterOf(query, hints);
   }
 
   /**
-   * The search's three-letter piece held by the fewest titles, as the index counts them (its
-   * pieces are folded to lower case; one not found counts as held by none).
+   * The search's RARE_PIECES different three-letter pieces held by the fewest titles, rarest
+   * first, as the index counts them (its pieces are folded to lower case; one not found counts
+   * as held by none). Pieces of one word often come together, so one more than two is kept.
    */
-  private rarestPiece(search: string): { piece: string; titles: number } {
+  private rarePieces(search: string): RarePiece[] {
     const letters = [...search];
-    let best = { piece: search, titles: Number.POSITIVE_INFINITY };
-    for (let i = 0; i + MIN_INDEXED_SEARCH <= letters.length; i++) {
-      const piece = letters.slice(i, i + MIN_INDEXED_SEARCH).join('');
-      const titles = this.titlesHolding.get(piece.toLowerCase()) ?? 0;
-      if (titles < best.titles) best = { piece, titles };
+    const pieces = new Map<string, RarePiece>();
+    for (let at = 0; at + MIN_INDEXED_SEARCH <= letters.length; at++) {
+      const piece = letters.slice(at, at + MIN_INDEXED_SEARCH).join('');
+      const key = piece.toLowerCase();
+      if (!pieces.has(key)) pieces.set(key, { piece, titles: this.titlesOf(key) });
     }
-    return best;
+    return [...pieces.values()].sort((a, b) => a.titles - b.titles).slice(0, RARE_PIECES);
+  }
+
+  /**
+   * How many titles hold `piece`. The vocabulary table counts them by reading the piece's whole
+   * list (1.5 ms for a common one at a million titles), so the counts are kept until the data
+   * version moves: they describe the index, not any one query's answer.
+   */
+  private titlesOf(piece: string): number {
+    const version = this.version();
+    if (this.pieceCountsOf !== version) {
+      this.pieceCounts.clear();
+      this.pieceCountsOf = version;
+    }
+    let titles = this.pieceCounts.get(piece);
+    if (titles === undefined) {
+      titles = this.titlesHolding.get(piece) ?? 0;
+      if (this.pieceCounts.size >= PIECE_COUNTS) this.pieceCounts.clear();
+      this.pieceCounts.set(piece, titles);
+    }
+    return titles;
   }
 
   /**
@@ -416,7 +510,7 @@ export class PageReader {
     const known =
       unfiltered(query) && offset >= ANCHOR_STEP
         ? (this.deepPage(offset, query.pageSize) ?? [])
-        : this.walkedSearch(query, offset);
+        : this.searchedAlone(query, offset);
     if (known !== undefined) {
       return this.statement<EventRow>(
         'rows:ids',

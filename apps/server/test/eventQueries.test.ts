@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../db/database';
 import { sqliteRepositories } from '../repositories';
+import { PageReader, SEARCH_LIMITS, type SearchLimits } from '../repositories/eventPages';
 import type { EventQuery, NewEvent, Repositories } from '../repositories/types';
 import { random, syntheticCatalogue } from '../seed/synthetic';
 import { makeTempDir, newEvent, removeDir } from './helpers';
@@ -172,6 +173,61 @@ describe('indexed events list queries', () => {
       if (r() < 0.3) query.maxPrice = pick([0, 5, 20, 99.5, 400]);
       const expected = plainQuery(db, query);
       expect({ query, ...(await indexedQuery(threads, query)) }).toEqual({ query, ...expected });
+    }
+  });
+
+  // Each way a search can go (the index first, the walk, the sort of every match, the walk
+  // checked against the index), reached by moving the limits that choose between them.
+  const limits: [string, SearchLimits][] = [
+    ['the usual limits', SEARCH_LIMITS],
+    ['every way at its smallest', { manyTitles: 0, fewTitles: 0, searchWalk: 0, fewCandidates: 0 }],
+    [
+      'one piece and long walks',
+      { manyTitles: 1e9, fewTitles: 1e9, searchWalk: 1e9, fewCandidates: 0 },
+    ],
+    [
+      'limits inside the catalogue',
+      { manyTitles: 60, fewTitles: 30, searchWalk: 300, fewCandidates: 40 },
+    ],
+  ];
+
+  it.each(limits)('searches give the plain query result with %s', (_name, searchLimits) => {
+    const reader = new PageReader(
+      db,
+      () => String(db.pragma('data_version', { simple: true })),
+      searchLimits,
+    );
+    const r = random(5);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)] as T;
+    const searches = [
+      'jazz',
+      'NIGHT',
+      'Summit',
+      'Cup 2028',
+      'Puppet Show',
+      'Derby Final',
+      'Sound Bath Class',
+      'Rooftop Jazz',
+      'Cup Final 2028',
+      '100%',
+      '"live',
+      'élan',
+      'Tier',
+      'xyz',
+      'ar',
+    ];
+    for (let i = 0; i < 150; i++) {
+      const query: EventQuery = {
+        page: 1 + Math.floor(r() * (r() < 0.2 ? 40 : 4)),
+        pageSize: PAGE,
+        search: pick(searches),
+      };
+      if (r() < 0.2) query.category = pick(['Music', 'sports', 'Art']);
+      if (r() < 0.2) query.from = pick(['2027-03-01', '2028-01-10']);
+      if (r() < 0.2) query.maxPrice = pick([10, 60]);
+      const { ids, total } = plainQuery(db, query);
+      expect({ query, ids: reader.rows(query).map((row) => row.id) }).toEqual({ query, ids });
+      expect({ query, total: reader.count(query) }).toEqual({ query, total });
     }
   });
 
