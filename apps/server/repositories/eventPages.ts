@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
+import type { PageJson } from './eventRecords';
 import type { EventQuery, EventRow, Ticket } from './types';
 
 // The events list's queries, synchronous over one connection: run on a worker thread's
@@ -213,6 +215,34 @@ export interface PageRows {
   /** Events matching the filters, when asked for. */
   total?: number;
 }
+
+interface PageIds {
+  /** Identifies the statement: the same for every query of this shape. */
+  key: string;
+  /** A SELECT of the page's ids, in any order. */
+  sql: string;
+  params: unknown[];
+}
+
+const encoder = new TextEncoder();
+
+const jsonPairs = (names: readonly string[], table: string) =>
+  names.map((name) => `'${name}', ${table}.${name}`).join(', ');
+
+/**
+ * The records as the response schema lists their members. Each ticket list keeps its mark as
+ * JSON through its subquery, so that it is nested rather than quoted (the list's tests would
+ * see a quoted one); wrapping it in json() would parse it all again.
+ */
+const RECORDS = `SELECT CAST(json_group_array(json_object(
+    ${jsonPairs(['id', ...EVENT_COLUMNS], 'e')},
+    'tickets', (SELECT json_group_array(json_object(
+                       ${jsonPairs(['id', 'title', 'description', 'price', 'available'], 't')})
+                       ORDER BY t.position, t.id)
+                     FROM tickets t WHERE t.event_id = e.id))
+    ORDER BY e.start_date, e.id) AS BLOB) AS json,
+  count(*) AS rows
+  FROM events e`;
 
 interface RarePiece {
   piece: string;
@@ -504,42 +534,71 @@ export class PageReader {
     return { shape: `w${filters}:${shape.join(',')}`, sql: arms.join(' UNION ALL '), params };
   }
 
-  rows(query: EventQuery): EventRow[] {
+  /** Where the page's ids come from: a statement over the indexes alone, or none at all. */
+  private pageIds(query: EventQuery): PageIds | undefined {
     const offset = (query.page - 1) * query.pageSize;
-    const select = `SELECT e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e`;
     const known =
       unfiltered(query) && offset >= ANCHOR_STEP
         ? (this.deepPage(offset, query.pageSize) ?? [])
         : this.searchedAlone(query, offset);
     if (known !== undefined) {
-      return this.statement<EventRow>(
-        'rows:ids',
-        () =>
-          `${select} WHERE e.id IN (SELECT value FROM json_each(?)) ORDER BY e.start_date, e.id`,
-      ).all(JSON.stringify(known));
+      if (known.length === 0) return undefined;
+      return { key: 'ids', sql: 'SELECT value FROM json_each(?)', params: [JSON.stringify(known)] };
     }
     const window = this.windowArms(query);
     if (window !== undefined) {
-      if (window.sql === '') return [];
+      if (window.sql === '') return undefined;
       // The arms merged in the list's order: each comes in that order from its index range.
-      return this.statement<EventRow>(
-        `rows:${window.shape}`,
-        () =>
-          `${select} WHERE e.id IN (SELECT id FROM (${window.sql}
-                                    ORDER BY start_date, id LIMIT ? OFFSET ?))
-           ORDER BY e.start_date, e.id`,
-      ).all(...window.params, query.pageSize, offset);
+      return {
+        key: window.shape,
+        sql: `SELECT id FROM (${window.sql} ORDER BY start_date, id LIMIT ? OFFSET ?)`,
+        params: [...window.params, query.pageSize, offset],
+      };
     }
     const filter = this.filter(query, false, this.searchAlone(query));
-    // The page's ids come from the indexes alone; only its own rows are then read.
-    const rows = this.statement<EventRow>(
-      `rows:${filter.shape}`,
+    return {
+      key: filter.shape,
+      sql: `SELECT e.id FROM events e ${filter.sql} ORDER BY e.start_date, e.id LIMIT ? OFFSET ?`,
+      params: [...filter.params, query.pageSize, offset],
+    };
+  }
+
+  /** The page's rows; only its own rows are read, once their ids are known. */
+  rows(query: EventQuery): EventRow[] {
+    const ids = this.pageIds(query);
+    if (ids === undefined) return [];
+    return this.statement<EventRow>(
+      `rows:${ids.key}`,
       () =>
-        `${select} WHERE e.id IN (SELECT e.id FROM events e ${filter.sql}
-                                  ORDER BY e.start_date, e.id LIMIT ? OFFSET ?)
-         ORDER BY e.start_date, e.id`,
-    );
-    return rows.all(...filter.params, query.pageSize, offset);
+        `SELECT e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')} FROM events e
+         WHERE e.id IN (${ids.sql}) ORDER BY e.start_date, e.id`,
+    ).all(...ids.params);
+  }
+
+  /**
+   * The page's Event records with their tickets as JSON, written by SQLite in one statement:
+   * the bytes come out as they go on the wire, without a JavaScript object per row or value.
+   */
+  private records(query: EventQuery): { json: Uint8Array; rows: number } {
+    const ids = this.pageIds(query);
+    if (ids === undefined) return { json: encoder.encode('[]'), rows: 0 };
+    const { json, rows } = this.statement<{ json: Uint8Array; rows: number }>(
+      `json:${ids.key}`,
+      () => `${RECORDS} WHERE e.id IN (${ids.sql})`,
+    ).get(...ids.params)!;
+    // A Buffer that is a slice of a shared pool cannot hand its memory to another thread.
+    const alone = json.byteOffset === 0 && json.byteLength === json.buffer.byteLength;
+    return { json: alone ? json : new Uint8Array(json), rows };
+  }
+
+  /** The page as the list's reply carries it, its count too when `withTotal`. */
+  json(query: EventQuery, withTotal: boolean): PageJson {
+    // One read transaction: the records and the count see the same data.
+    return this.db.transaction(() => {
+      const { json, rows } = this.records(query);
+      const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
+      return { json, rows, digest, ...(withTotal ? { total: this.count(query) } : {}) };
+    })();
   }
 
   count(query: EventQuery): number {

@@ -1,7 +1,6 @@
 import { openWindowsDatabase, windowsPathFor, type Db } from '../db/database';
 import { ConnectionGate, guarded } from '../db/gate';
 import { PageReader } from './eventPages';
-import { pageJson } from './eventRecords';
 import { sqliteEvents } from './events';
 import { PageReadPool } from './readPool';
 import { sqliteOrders } from './orders';
@@ -86,7 +85,7 @@ export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Reposit
     pages: {
       read(query, withTotal) {
         if (pool) return pool.read(query, withTotal);
-        return gate.run(() => pageJson(here.page(query, withTotal)));
+        return gate.run(() => here.json(query, withTotal));
       },
     },
     transaction(work) {

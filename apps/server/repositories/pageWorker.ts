@@ -1,7 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadOnly } from '../db/database';
 import { PageReader } from './eventPages';
-import { pageJson } from './eventRecords';
 import type { PageRequest, PageResponse } from './readPool';
 
 // Worker thread: reads events pages through its own read-only connection and sends them
@@ -16,7 +15,7 @@ const port = parentPort!;
 port.on('message', ({ id, query, withTotal }: PageRequest) => {
   let response: PageResponse;
   try {
-    response = { id, page: pageJson(reader.page(query, withTotal)) };
+    response = { id, page: reader.json(query, withTotal) };
   } catch (err) {
     response = { id, error: err instanceof Error ? err.message : String(err) };
   }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../db/database';
 import { sqliteRepositories } from '../repositories';
 import { PageReader, SEARCH_LIMITS, type SearchLimits } from '../repositories/eventPages';
+import { pageJson } from '../repositories/eventRecords';
 import type { EventQuery, NewEvent, Repositories } from '../repositories/types';
 import { random, syntheticCatalogue } from '../seed/synthetic';
 import { makeTempDir, newEvent, removeDir } from './helpers';
@@ -153,6 +154,17 @@ describe('indexed events list queries', () => {
     const expected = plainQuery(db, query);
     expect(await indexedQuery(threads, query)).toEqual(expected);
     expect(await indexedQuery(here, query)).toEqual(expected);
+  });
+
+  it.each(fixed)('%s: records as the rows and tickets read one by one', async (_name, filters) => {
+    const query: EventQuery = { page: 1, pageSize: PAGE, ...filters };
+    const reader = new PageReader(db, () => String(db.pragma('data_version', { simple: true })));
+    const parse = (json: Uint8Array) => JSON.parse(Buffer.from(json).toString('utf8')) as unknown;
+    const expected = parse(pageJson(reader.page(query, false)).json);
+    const page = await threads.pages.read(query, true);
+    expect(parse(page.json)).toEqual(expected);
+    expect(page.rows).toBe((expected as unknown[]).length);
+    expect(parse((await here.pages.read(query, false)).json)).toEqual(expected);
   });
 
   it('agrees with the plain query on many random queries and pages', async () => {
