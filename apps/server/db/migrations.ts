@@ -1,5 +1,18 @@
 import type Database from 'better-sqlite3';
 
+const DAYS = 'julianday(substr(end_date, 1, 10)) - julianday(substr(start_date, 1, 10))';
+
+/**
+ * An event's span class: 0 below one day, then 1, 2 to 3, 4 to 7 days and so on, doubling, 11
+ * from 1024 days; NULL when either day is not a calendar date (2027-02-30). Queries name the
+ * expression as it is written here to read its index. Part of an applied step: never edit.
+ */
+export const SPAN_CLASS = `(CASE WHEN date(substr(start_date, 1, 10)) IS substr(start_date, 1, 10)
+      AND date(substr(end_date, 1, 10)) IS substr(end_date, 1, 10)
+  THEN CASE WHEN ${DAYS} < 1 THEN 0 ${[1, 2, 3, 4, 5, 6, 7, 8, 9, 10]
+    .map((c) => `WHEN ${DAYS} < ${2 ** c} THEN ${c}`)
+    .join(' ')} ELSE 11 END END)`;
+
 /**
  * Schema steps in order; the database's user_version counts the steps applied.
  * Never edit a released step: append a new one.
@@ -190,20 +203,11 @@ export const migrations: readonly string[] = [
   CREATE VIRTUAL TABLE events_title_pieces USING fts5vocab(events_title, 'row');
   `,
   `
-  -- Events grouped by how long they run: 0 days, 1, 2 to 3, 4 to 7, and so on, doubling; NULL
-  -- when either day is not a calendar date (2027-02-30). A date window reads each group from
+  -- Events grouped by how long they run (see SPAN_CLASS): a date window reads each group from
   -- its own lower bound of start dates, so that a few events running for months do not make
-  -- every window walk months of one-day events.
-  ALTER TABLE events ADD COLUMN span_class INTEGER GENERATED ALWAYS AS (
-    CASE WHEN date(substr(start_date, 1, 10)) IS substr(start_date, 1, 10)
-          AND date(substr(end_date, 1, 10)) IS substr(end_date, 1, 10)
-    THEN CASE
-      WHEN span_days < 1 THEN 0 WHEN span_days < 2 THEN 1 WHEN span_days < 4 THEN 2
-      WHEN span_days < 8 THEN 3 WHEN span_days < 16 THEN 4 WHEN span_days < 32 THEN 5
-      WHEN span_days < 64 THEN 6 WHEN span_days < 128 THEN 7 WHEN span_days < 256 THEN 8
-      WHEN span_days < 512 THEN 9 WHEN span_days < 1024 THEN 10 ELSE 11 END
-    END) VIRTUAL;
-  CREATE INDEX events_by_span_class ON events (span_class, start_date, id, end_date, min_price);
+  -- every window walk months of one-day events. An index on the expression rather than on a
+  -- generated column, which SQLite would not read as a covering index.
+  CREATE INDEX events_by_span_class ON events (${SPAN_CLASS}, start_date, id, end_date, min_price);
   `,
 ];
 

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
+import { SPAN_CLASS } from '../db/migrations';
 import type { PageJson } from './eventRecords';
 import type { EventQuery, EventRow, Ticket } from './types';
 
@@ -80,7 +81,7 @@ const ANCHOR_STEP = 512;
 const SPAN_MARGIN_DAYS = 3;
 
 /**
- * Span classes as the `span_class` column numbers them: class 0 holds spans below one day,
+ * Span classes as SPAN_CLASS numbers them: class 0 holds spans below one day,
  * class k (1 to 10) spans of 2^(k-1) to 2^k - 1 days, class 11 everything longer.
  */
 const SPAN_CLASSES = 12;
@@ -330,7 +331,7 @@ export class PageReader {
     this.unclassed = db
       .prepare<[], number>(
         `SELECT EXISTS (SELECT 1 FROM events INDEXED BY events_by_span_class
-                        WHERE span_class IS NULL)`,
+                        WHERE ${SPAN_CLASS} IS NULL)`,
       )
       .pluck();
     this.pageFrom = db.prepare(
@@ -509,9 +510,9 @@ export class PageReader {
     for (const { spanClass, longest } of this.classes()) {
       const where: string[] = [];
       if (spanClass === null) {
-        where.push('span_class IS NULL');
+        where.push(`${SPAN_CLASS} IS NULL`);
       } else {
-        where.push(`span_class = ${spanClass}`, 'start_date >= ?');
+        where.push(`${SPAN_CLASS} = ${spanClass}`, 'start_date >= ?');
         params.push(daysBefore(query.from, longest));
       }
       if (query.to !== undefined) {
