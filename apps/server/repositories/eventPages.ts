@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { EventFields, TicketEntry } from '@kalvora/wire';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { SPAN_CLASS } from '../db/migrations';
@@ -231,14 +232,14 @@ const jsonPairs = (names: readonly string[], table: string) =>
   names.map((name) => `'${name}', ${table}.${name}`).join(', ');
 
 /**
- * The records as the response schema lists their members. Each ticket list keeps its mark as
+ * The records as the wire's schema lists their members, each a column of the same name. Each ticket list keeps its mark as
  * JSON through its subquery, so that it is nested rather than quoted (the list's tests would
  * see a quoted one); wrapping it in json() would parse it all again.
  */
 const RECORDS = `SELECT CAST(json_group_array(json_object(
-    ${jsonPairs(['id', ...EVENT_COLUMNS], 'e')},
+    ${jsonPairs(Object.keys(EventFields.properties), 'e')},
     'tickets', (SELECT json_group_array(json_object(
-                       ${jsonPairs(['id', 'title', 'description', 'price', 'available'], 't')})
+                       ${jsonPairs(Object.keys(TicketEntry.properties), 't')})
                        ORDER BY t.position, t.id)
                      FROM tickets t WHERE t.event_id = e.id))
     ORDER BY e.start_date, e.id) AS BLOB) AS json,
