@@ -31,6 +31,11 @@ export interface BuildOptions {
   payments?: PaymentGateway;
   /** Serialised events pages to keep (0: none). */
   eventsCacheEntries?: number;
+  /**
+   * False: the demo data is left alone (the primary of several workers has seeded it).
+   * Migrations run anyway, under the database's lock.
+   */
+  seed?: boolean;
   /** Failed-login budgets per (e-mail, client) and per client; in the database when absent. */
   loginBudgets?: { perEmailFromClient: FailureBudget; perClient: FailureBudget };
 }
@@ -145,7 +150,7 @@ export async function buildServer(
   if (settings.webDir) await app.register(webAppRoutes, { webDir: settings.webDir });
 
   try {
-    await seed(repos, settings, passwords, app.log);
+    if (options.seed !== false) await seed(repos, settings, passwords, app.log);
   } catch (err) {
     await app.close();
     throw err;

@@ -383,3 +383,19 @@ function checkProduction(settings: ServerSettings, env: Env): void {
     refuse('ARGON2_MEMORY_KIB and ARGON2_TIME_COST must be at least 19456 and 2');
   }
 }
+
+/** Worker processes at most for `--workers`. */
+export const MAX_WORKERS = 64;
+
+/** The number after --workers (or --workers=N); null when absent. */
+export function workersOf(argv: readonly string[]): number | null {
+  const at = argv.findIndex((arg) => arg === '--workers' || arg.startsWith('--workers='));
+  if (at < 0) return null;
+  const arg = argv[at]!;
+  const raw = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[at + 1];
+  const count = raw !== undefined && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(count) || count < 1 || count > MAX_WORKERS) {
+    throw new SettingsError(`--workers must be a whole number from 1 to ${MAX_WORKERS}`);
+  }
+  return count;
+}

@@ -10,14 +10,28 @@ export interface ChildServer {
   url: string;
   /** Resolves when the process has gone, with its exit signal or code. */
   exited: Promise<string>;
+  /** Everything it has written so far, standard output and error. */
+  output(): string;
 }
+
+export interface ChildOptions {
+  /** Arguments after main.ts. */
+  args?: string[];
+  /** The line that says it listens, with the address in its first group. */
+  ready?: RegExp;
+}
+
+const LISTENING = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/;
 
 /**
  * The real server, `node --import tsx server/main.ts`, on a port it picks itself (PORT=0);
  * resolves once it listens.
  */
-export function startChildServer(env: Record<string, string>): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'main.ts'], {
+export function startChildServer(
+  env: Record<string, string>,
+  { args = [], ready = LISTENING }: ChildOptions = {},
+): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'main.ts', ...args], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -42,18 +56,17 @@ export function startChildServer(env: Record<string, string>): Promise<ChildServ
       child.kill('SIGKILL');
       reject(new Error(`server did not start:\n${output}`));
     }, 30_000);
-    const onData = (chunk: Buffer) => {
+    let started = false;
+    // Read to the end, so that a full pipe never blocks the server.
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      const found = started ? null : ready.exec(output);
       if (found) {
+        started = true;
         clearTimeout(timer);
-        child.stdout?.off('data', onData);
-        // Keep reading so that a full pipe never blocks the server.
-        child.stdout?.resume();
-        resolve({ process: child, url: `${found[1]}/`, exited });
+        resolve({ process: child, url: `${found[1]}/`, exited, output: () => output });
       }
-    };
-    child.stdout?.on('data', onData);
+    });
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     void exited.then((how) => {
       clearTimeout(timer);
