@@ -105,9 +105,18 @@ if (process.argv.includes('--rebuild') || !existsSync(path.join(webDir, 'index.h
 const written = precompress(webDir);
 if (written > 0) console.log(`Wrote ${written} compressed copies in ${webDir}`);
 
+// --workers N goes on to the server (several processes on one port).
+const at = process.argv.findIndex((arg) => arg === '--workers' || arg.startsWith('--workers='));
+const workerArgs =
+  at < 0
+    ? []
+    : process.argv[at].includes('=')
+      ? [process.argv[at]]
+      : process.argv.slice(at, at + 2);
+
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', path.join('apps', 'server', 'main.ts')],
+  ['--import', 'tsx', path.join('apps', 'server', 'main.ts'), ...workerArgs],
   {
     cwd: root,
     stdio: 'inherit',
