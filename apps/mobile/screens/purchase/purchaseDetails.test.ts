@@ -29,6 +29,10 @@ const record = {
   start_date: '2031-05-01',
   start_time: '19:00',
   total: 54,
+  tickets: [
+    { id: 'a', title: 'Standing', price: 18 },
+    { id: 'b', title: 'VIP', price: 18 },
+  ],
   order,
 };
 
@@ -266,8 +270,8 @@ describe('the tickets of a paid order', () => {
     placed_at: FAKE_NOW,
     event: expect.objectContaining({ id: '7', title: 'Gallery Night', start_date: '2031-05-01' }),
     tickets: [
-      { id: '1', code: 'KV1.one', kind: 'a' },
-      { id: '2', code: 'KV1.two', kind: 'a' },
+      { id: '1', code: 'KV1.one', kind: 'a', kindTitle: 'Standing' },
+      { id: '2', code: 'KV1.two', kind: 'a', kindTitle: 'Standing' },
     ],
   };
   const ann = { token: 't-ann', user: { id: 4, name: 'Ann', email: 'ann@example.com' } };
@@ -302,6 +306,20 @@ describe('the tickets of a paid order', () => {
     expect(screen.stored('wallet')).toEqual({ owner: 'id:4', orders: [kept] });
     expect(screen.stored('guestWallet')).toBeUndefined();
     expect(screen.notices).toHaveLength(1);
+  });
+
+  it('signed in after the screen opened: the charge and the wallet both name that account', async () => {
+    const screen = screenWith([paid], { data: record }, {});
+    await settle();
+    screen.deps.store.saveUserLogin(ann);
+    await settle();
+    const payment = screen.logic.payme();
+    screen.forms[0]?.pay('tok_1');
+    await payment;
+    await settle();
+    expect(screen.sent.at(-1)).toMatchObject({ endpoint: 'charge', token: 't-ann' });
+    expect(screen.stored('wallet')).toEqual({ owner: 'id:4', orders: [kept] });
+    expect(screen.stored('guestWallet')).toBeUndefined();
   });
 
   it('a reply without tickets returns to the tabs as before, with nothing kept and no notice', async () => {

@@ -1,8 +1,9 @@
 import { isRecord } from '../../backend/fields';
 import { readPaidOrder } from '../../backend/orders';
 import { hasError } from '../../backend/reply';
+import { sessionToken } from '../../backend/session';
 import type { ChargeBody, ChargeOrder } from '../../backend/types';
-import { readSessionToken } from '../../store/session';
+import { readStoredLogin } from '../../store/session';
 import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import { settings } from '../../core/settings';
 import type { BillingAddress, CardFormOptions } from '../../payment/cardPayment';
@@ -62,8 +63,6 @@ export function chargeOrder(record: PurchaseDetailsState['ckeckticket']): Charge
 export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
   // The guard itself; `paying` in the state only tells the view.
   private busy = false;
-  /** The stored login result, read at creation: whose wallet a paid order goes to. */
-  private login: unknown;
 
   constructor(deps: ScreenDeps) {
     super(deps, { ckeckticket: deps.nav.eventParam() ?? '', paying: false });
@@ -74,9 +73,6 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
       publishableKey: settings.stripePublishableKey,
       merchantId: MERCHANT_ID,
       androidPayMode: 'test',
-    });
-    this.deps.store.getUserToken((login) => {
-      this.login = login;
     });
   }
 
@@ -92,8 +88,9 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
   payme = async (): Promise<void> => {
     if (this.busy) return;
     this.setBusy(true);
-    // Read while the form is open; never fails (no session: a guest's order).
-    const session = readSessionToken(this.deps.store);
+    // Read once, while the form is open, for both the Bearer and whose wallet the tickets go to,
+    // so the two can never disagree; never fails (no login: a guest's order).
+    const stored = readStoredLogin(this.deps.store);
     let tokenId: string;
     try {
       ({ tokenId } = await this.deps.payments.paymentRequestWithCardForm(CARD_FORM_OPTIONS));
@@ -111,7 +108,7 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
     let failed: boolean;
     let reply: unknown;
     try {
-      reply = await this.deps.api.charge(body, await session);
+      reply = await this.deps.api.charge(body, sessionToken(await stored));
       failed = hasError(reply);
     } catch (error) {
       // Not sent, not JSON, or not an object to judge: no message, the user may pay again.
@@ -125,16 +122,16 @@ export class PurchaseDetailsLogic extends ScreenLogic<PurchaseDetailsState> {
       return;
     }
     this.deps.nav.navigate('ButtomTab');
-    this.keepTickets(reply);
+    this.keepTickets(reply, await stored);
   };
 
   /** The tickets of a paid order go to the wallet, and a notice leads there. */
-  private keepTickets(reply: unknown): void {
+  private keepTickets(reply: unknown, login: unknown): void {
     const { ckeckticket } = this.state;
     const total = ckeckticket === '' ? '' : ckeckticket.total;
     const order = readPaidOrder(reply, ckeckticket, total, this.deps.now());
     if (!order) return;
-    keepPaidOrder(this.deps.store, this.login, order);
+    keepPaidOrder(this.deps.store, login, order);
     this.deps.notify({
       message: 'Payment received',
       action: { label: 'View tickets', route: 'MyTickets' },
