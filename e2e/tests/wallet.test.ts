@@ -79,9 +79,12 @@ async function openWalletFromNotice(page: Page) {
   await waitForRoute(page, 'MyTickets');
 }
 
-/** Every QR code of the open confirmation, read from screenshots, page by page. */
-async function readAllCodes(page: Page, count: number): Promise<string[]> {
-  const codes: string[] = [];
+/** Every ticket of the open confirmation, its QR code read from a screenshot, page by page. */
+async function readAllTickets(
+  page: Page,
+  count: number,
+): Promise<{ code: string; kind: string }[]> {
+  const tickets: { code: string; kind: string }[] = [];
   for (let i = 1; i <= count; i += 1) {
     const label = `Ticket ${i} of ${count}`;
     await page.getByTestId('ticket-page').getByText(label, { exact: true }).waitFor();
@@ -91,10 +94,15 @@ async function readAllCodes(page: Page, count: number): Promise<string[]> {
     assert.ok(drawn && drawn.width >= 200, 'the code is at least 200 units wide');
     const code = await readQr(box);
     assert.ok(code, `${label} can be read`);
-    codes.push(code);
+    const kind = (await page.getByTestId('ticket-kind').textContent()) ?? '';
+    tickets.push({ code, kind });
     if (i < count) await page.getByRole('button', { name: 'Next ticket' }).click();
   }
-  return codes;
+  return tickets;
+}
+
+async function readAllCodes(page: Page, count: number): Promise<string[]> {
+  return (await readAllTickets(page, count)).map((ticket) => ticket.code);
 }
 
 describe('the wallet', () => {
@@ -136,7 +144,14 @@ describe('the wallet', () => {
     await waitForRoute(page, 'GetTicketStep_3');
     await page.getByText('Check your email', { exact: true }).waitFor();
 
-    codes = await readAllCodes(page, 3);
+    const tickets = await readAllTickets(page, 3);
+    codes = tickets.map((ticket) => ticket.code);
+    const [first, second] = event.tickets;
+    assert.deepEqual(
+      tickets.map((ticket) => ticket.kind).sort(),
+      [first?.title, first?.title, second?.title].sort(),
+      'each ticket page names the kind it was bought as',
+    );
     assert.equal(new Set(codes).size, 3, 'each ticket has its own code');
     for (const code of codes) assert.equal(await checkin(code), 200, 'first scan accepted');
     for (const code of codes) assert.equal(await checkin(code), 409, 'second scan refused');

@@ -15,7 +15,10 @@ const event = {
   country_name: 'Portugal',
   zipcode: '1100-148',
   description: '<p>long</p>',
-  tickets: [{ id: 'a', price: 12 }],
+  tickets: [
+    { id: 'a', title: 'Standing', price: 12 },
+    { id: 'b', title: 'VIP', price: 30 },
+  ],
 };
 const shown = {
   id: '7',
@@ -73,10 +76,19 @@ describe('a paid charge reply', () => {
       placed_at: '2031-05-01T10:00:00.000Z',
       event: shown,
       tickets: [
-        { id: '1', code: 'KV1.one', kind: 'a' },
-        { id: '2', code: 'KV1.two', kind: 'b' },
+        { id: '1', code: 'KV1.one', kind: 'a', kindTitle: 'Standing' },
+        { id: '2', code: 'KV1.two', kind: 'b', kindTitle: 'VIP' },
       ],
     });
+  });
+
+  it('names a kind the event does not list with the empty text', () => {
+    const reply = {
+      success: { order_id: 12, status: 'paid', tickets: [{ id: 3, code: 'KV1.x', kind: 'z' }] },
+    };
+    expect(readPaidOrder(reply, { ...event, tickets: 'none' }, 54, NOW)?.tickets).toEqual([
+      { id: '3', code: 'KV1.x', kind: 'z', kindTitle: '' },
+    ]);
   });
 
   it.each([
@@ -95,7 +107,7 @@ describe('a paid charge reply', () => {
       success: { order_id: 3, status: 'paid', tickets: [null, { id: 9, code: '' }, tickets[0]] },
     };
     expect(readPaidOrder(reply, event, '', NOW)?.tickets).toEqual([
-      { id: '1', code: 'KV1.one', kind: 'a' },
+      { id: '1', code: 'KV1.one', kind: 'a', kindTitle: 'Standing' },
     ]);
   });
 });
@@ -110,7 +122,7 @@ describe('the orders reply', () => {
           total: 30,
           created_at: '2031-05-02T09:00:00Z',
           event: { id: 7, title: 'Gallery Night', start_date: '2031-05-01', address: 'Dock 3' },
-          lines: [{ id: 'a', quantity: 1 }],
+          lines: [{ id: 'a', title: 'Balcony', quantity: 1 }],
           tickets: [tickets[0]],
         },
         { order_id: 8, status: 'failed', total: 12, event, tickets: [] },
@@ -131,6 +143,22 @@ describe('the orders reply', () => {
       event: { id: '7', title: 'Gallery Night', start_date: '2031-05-01', address: 'Dock 3' },
     });
     expect(orders[1]?.event).toMatchObject({ start_date: '2031-06-01', start_time: '20:00' });
+    // Kind titles come from the order's own lines; an order without lines keeps a stored one.
+    expect(orders[0]?.tickets[0]?.kindTitle).toBe('Balcony');
+    expect(orders[1]?.tickets[0]?.kindTitle).toBe('');
+  });
+
+  it('keeps the kind title stored with a ticket over the lines', () => {
+    const stored = {
+      orders: [
+        {
+          order_id: 4,
+          lines: [{ id: 'a', title: 'Renamed' }],
+          tickets: [{ ...tickets[0], kindTitle: 'Standing' }],
+        },
+      ],
+    };
+    expect(readOrdersReply(stored)[0]?.tickets[0]?.kindTitle).toBe('Standing');
   });
 
   it.each([{}, { orders: {} }, null, 'x'])('refuses %j', (body) => {

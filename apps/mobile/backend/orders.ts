@@ -11,6 +11,8 @@ export interface WalletTicket {
   code: string;
   /** The ticket entry (kind) it was bought as. */
   kind: string;
+  /** That kind's title ("VIP"), so the door and the buyer see what it admits to; may be empty. */
+  kindTitle: string;
 }
 
 /** The event of a ticket page: the members an order names it by, as shown texts. */
@@ -46,12 +48,33 @@ export function walletEvent(record: unknown): WalletEvent {
   };
 }
 
-export function readTickets(value: unknown): WalletTicket[] {
+/**
+ * Kind id → title from a list of entries with `id` and `title`: an Event record's `tickets`, or
+ * an order's `lines`.
+ */
+export function kindTitles(entries: unknown): Map<string, string> {
+  const titles = new Map<string, string>();
+  if (!Array.isArray(entries)) return titles;
+  for (const entry of entries.filter(isRecord)) {
+    const id = asText(entry.id);
+    const title = asText(entry.title);
+    if (id !== '' && title !== '' && !titles.has(id)) titles.set(id, title);
+  }
+  return titles;
+}
+
+/** The tickets that hold a code; a title kept with a ticket wins over one found in `titles`. */
+export function readTickets(
+  value: unknown,
+  titles: ReadonlyMap<string, string> = new Map(),
+): WalletTicket[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isRecord).flatMap((ticket) => {
     const code = ticket.code;
     if (typeof code !== 'string' || code === '') return [];
-    return [{ id: asText(ticket.id), code, kind: asText(ticket.kind) }];
+    const kind = asText(ticket.kind);
+    const kindTitle = asText(ticket.kindTitle) || (titles.get(kind) ?? '');
+    return [{ id: asText(ticket.id), code, kind, kindTitle }];
   });
 }
 
@@ -77,7 +100,10 @@ export function readPaidOrder(
   const success = isRecord(body) ? body.success : undefined;
   if (!isRecord(success) || success.status !== 'paid') return null;
   const id = orderId(success.order_id);
-  const tickets = readTickets(success.tickets);
+  const tickets = readTickets(
+    success.tickets,
+    kindTitles(isRecord(event) ? event.tickets : undefined),
+  );
   if (id === null || tickets.length === 0) return null;
   return {
     order_id: id,
@@ -93,7 +119,7 @@ export function readOrder(value: unknown): WalletOrder | null {
   if (!isRecord(value)) return null;
   if (value.status !== undefined && value.status !== 'paid') return null;
   const id = orderId(value.order_id);
-  const tickets = readTickets(value.tickets);
+  const tickets = readTickets(value.tickets, kindTitles(value.lines));
   if (id === null || tickets.length === 0) return null;
   return {
     order_id: id,

@@ -19,7 +19,7 @@ const order = (order_id: string): WalletOrder => ({
     country_name: '',
     zipcode: '',
   },
-  tickets: [{ id: order_id, code: `KV1.${order_id}`, kind: 'a' }],
+  tickets: [{ id: order_id, code: `KV1.${order_id}`, kind: 'a', kindTitle: 'Standing' }],
 });
 
 const ann = { token: 't-ann', user: { id: 1, email: 'ann@example.com' } };

@@ -21,6 +21,7 @@ const order = (order_id: string, placed_at: string, codes = 1): WalletOrder => (
     id: `${order_id}-${i}`,
     code: `KV1.${order_id}.${i}`,
     kind: 'a',
+    kindTitle: 'Standing',
   })),
 });
 

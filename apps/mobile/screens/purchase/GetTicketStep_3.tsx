@@ -117,7 +117,7 @@ export function GetTicketStep_3({ navigator }: ScreenProps) {
           <View style={styles.qrFrame}>
             <View
               style={styles.qr}
-              accessibilityLabel={code ? `Ticket QR code, ${logic.pageLabel}` : 'Ticket QR code'}
+              accessibilityLabel={code ? `Ticket QR code, ${logic.ticketLabel}` : 'Ticket QR code'}
               role="img"
               testID="ticket-qr-box"
             >
@@ -135,6 +135,11 @@ export function GetTicketStep_3({ navigator }: ScreenProps) {
               )}
             </View>
           </View>
+          {logic.kindTitle !== '' && (
+            <Text style={styles.kind} testID="ticket-kind">
+              {logic.kindTitle}
+            </Text>
+          )}
           {logic.tickets.length > 0 && <Pager logic={logic} />}
           <View style={styles.mailLine}>
             <Text style={styles.note}>Check your email</Text>
@@ -177,6 +182,7 @@ const styles = StyleSheet.create({
   pageButton: { paddingHorizontal: 14 },
   pageButtonOff: { opacity: 0.25 },
   pageArrow: { fontSize: 28, color: colors.accent, fontWeight: 'bold' },
+  kind: { fontSize: 16, fontWeight: 'bold', color: colors.accent, fontFamily: fonts.body },
   pageLabel: { fontSize: 14, fontWeight: 'bold', color: '#222', fontFamily: fonts.body },
   mailLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   note: { fontSize: 13, color: '#444', fontFamily: fonts.body },

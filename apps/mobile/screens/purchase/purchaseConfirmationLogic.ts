@@ -44,6 +44,17 @@ export class PurchaseConfirmationLogic extends ScreenLogic<PurchaseConfirmationS
     return count === 0 ? '' : `Ticket ${this.state.page + 1} of ${count}`;
   }
 
+  /** The shown ticket's kind ("VIP"); the empty text when it is not known. */
+  get kindTitle(): string {
+    return this.shownTicket?.kindTitle ?? '';
+  }
+
+  /** "Ticket 2 of 3, VIP": the page and what the ticket admits to. */
+  get ticketLabel(): string {
+    const kind = this.kindTitle;
+    return kind === '' ? this.pageLabel : `${this.pageLabel}, ${kind}`;
+  }
+
   nextTicket = (): void => {
     if (this.state.page < this.tickets.length - 1) this.setState({ page: this.state.page + 1 });
   };

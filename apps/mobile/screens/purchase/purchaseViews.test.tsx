@@ -251,9 +251,9 @@ describe('purchase confirmation view', () => {
   const order = {
     order_id: '12',
     tickets: [
-      { id: '1', code: 'KV1.aaa', kind: 'a' },
-      { id: '2', code: 'KV1.bbb', kind: 'a' },
-      { id: '3', code: 'KV1.ccc', kind: 'b' },
+      { id: '1', code: 'KV1.aaa', kind: 'a', kindTitle: 'Standing' },
+      { id: '2', code: 'KV1.bbb', kind: 'a', kindTitle: 'Standing' },
+      { id: '3', code: 'KV1.ccc', kind: 'b', kindTitle: 'VIP' },
     ],
   };
 
@@ -271,7 +271,8 @@ describe('purchase confirmation view', () => {
     expect(qr()).toMatchObject({ value: 'KV1.aaa', color: '#000000', backgroundColor: '#ffffff' });
     expect(qr().size).toBeGreaterThanOrEqual(200);
     expect(screen.getByTestId('ticket-page')).toHaveTextContent('Ticket 1 of 3');
-    expect(screen.getByLabelText('Ticket QR code, Ticket 1 of 3')).toBeTruthy();
+    expect(screen.getByLabelText('Ticket QR code, Ticket 1 of 3, Standing')).toBeTruthy();
+    expect(screen.getByTestId('ticket-kind')).toHaveTextContent('Standing');
 
     const next = screen.getByRole('button', { name: 'Next ticket' });
     const previous = screen.getByRole('button', { name: 'Previous ticket' });
@@ -285,6 +286,7 @@ describe('purchase confirmation view', () => {
     await screen.findByTestId('ticket-qr');
     expect(qr().value).toBe('KV1.ccc');
     expect(screen.getByTestId('ticket-page')).toHaveTextContent('Ticket 3 of 3');
+    expect(screen.getByTestId('ticket-kind')).toHaveTextContent('VIP');
     fireEvent.press(previous);
     expect(screen.getByTestId('ticket-page')).toHaveTextContent('Ticket 2 of 3');
     // The four invite icons stay without an action beside the two page controls.
