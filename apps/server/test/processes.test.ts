@@ -132,6 +132,12 @@ describe('two server processes on one database', () => {
     expect(stripe.double.chargesFor(card)).toHaveLength(1);
     const kind = (await repos.tickets.findByIds([event.kinds[0]!.id])).get(event.kinds[0]!.id);
     expect(kind?.available).toBe(8);
+
+    // Ended through one process, the session is refused by the other.
+    expect((await call(first, 'api/orders', { headers: session })).status).toBe(200);
+    expect((await call(second, 'api/logout', { body: {}, headers: session })).status).toBe(200);
+    const after = await call(first, 'api/orders', { headers: session });
+    expect(after.status).toBe(401);
   });
 
   it('make one account of one e-mail registered through both at once', async () => {
