@@ -54,6 +54,24 @@ export function openDatabase(dbPath: string): Db {
   return db;
 }
 
+/**
+ * Runs `work` (statements that each commit by themselves) with commits that are not synced to
+ * disk, for records whose loss to a power cut is harmless: each sync holds the thread
+ * (a millisecond, tens when the disk is busy). In WAL mode such a commit is still atomic, and
+ * the next synced commit takes it to disk with everything before it. Inside a transaction the
+ * setting is left alone: its commit decides.
+ */
+export function withoutSync<T>(db: Db, work: () => T): T {
+  if (db.inTransaction) return work();
+  const level = db.pragma('synchronous', { simple: true }) as number;
+  db.pragma('synchronous = NORMAL');
+  try {
+    return work();
+  } finally {
+    db.pragma(`synchronous = ${level}`);
+  }
+}
+
 /** A connection that only reads (the list queries of a worker thread): the schema must be there. */
 export function openReadOnly(dbPath: string): Db {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { withoutSync, type Db } from '../db/database';
 import type { SessionsRepository, User } from './types';
 
 interface UserRecord {
@@ -25,7 +25,12 @@ export function sqliteSessions(db: Db): SessionsRepository {
 
   return {
     async create({ userId, tokenHash, expiresAt }) {
-      insert.run(tokenHash, userId, new Date().toISOString(), expiresAt.toISOString());
+      // A session lost to a power cut only means logging in again, and a sync per login
+      // would hold the event loop through a login flood. Ending one stays synced: a lost
+      // logout would bring its token back.
+      withoutSync(db, () =>
+        insert.run(tokenHash, userId, new Date().toISOString(), expiresAt.toISOString()),
+      );
     },
     async findUser(tokenHash, now): Promise<User | undefined> {
       const row = userOf.get(tokenHash, now.toISOString());

@@ -9,6 +9,8 @@ import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
 import { sqliteRepositories } from '../repositories';
+import { sqliteSessions } from '../repositories/sessions';
+import { sqliteUsers } from '../repositories/users';
 import { pictureJobs, seedEventsIfEmpty } from '../seed';
 import { catalogue } from '../seed/catalogue';
 import { artworkJpeg, avatarPng, ensurePictures, type PictureJob } from '../seed/pictures';
@@ -32,6 +34,48 @@ describe('database file', () => {
     db.close();
     // A second opening must not try to create the tables again.
     expect(() => openDatabase(file).close()).not.toThrow();
+  });
+
+  it('syncs every commit but a new session’s, also after a failed or enclosed one', async () => {
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    // The sync level in force when each kind of write runs.
+    const levels: string[] = [];
+    const prepare = db.prepare.bind(db);
+    jest.spyOn(db, 'prepare').mockImplementation(((sql: string) => {
+      const statement = prepare(sql);
+      const run = statement.run.bind(statement);
+      statement.run = (...args: unknown[]) => {
+        levels.push(`${sql.trim().split(' ')[0]} ${db.pragma('synchronous', { simple: true })}`);
+        return run(...args);
+      };
+      return statement;
+    }) as typeof db.prepare);
+    const FULL = 2;
+    try {
+      const user = await sqliteUsers(db).create({
+        name: 'A',
+        email: 'a@example.com',
+        passwordHash: 'x',
+        avatar: 'a.png',
+      });
+      const sessions = sqliteSessions(db);
+      const session = { userId: user.id, tokenHash: 'h1', expiresAt: new Date(Date.now() + 1e6) };
+      await sessions.create(session);
+      expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
+      // SQLite's error class is of the realm that loaded the addon first: matched by message.
+      const failure = sessions.create(session).catch((err: { message: string }) => err.message);
+      await expect(failure).resolves.toMatch(/UNIQUE/);
+      expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
+      await sessions.end('h1', new Date());
+      // Inside a transaction its commit decides, synced.
+      db.exec('BEGIN');
+      await sessions.create({ ...session, tokenHash: 'h2' });
+      db.exec('COMMIT');
+      // 1 is NORMAL: written to the log without waiting for the disk.
+      expect(levels).toEqual(['INSERT 2', 'INSERT 1', 'INSERT 1', 'UPDATE 2', 'INSERT 2']);
+    } finally {
+      db.close();
+    }
   });
 
   it('refuses a database made by a newer version of the server', () => {
