@@ -1,5 +1,8 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import { EventRecord, EventsListReply } from '@kalvora/wire';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ReplyCache } from '../http/replyCache';
 import type { PageJson } from '../repositories/eventRecords';
 import type { EventQuery, Repositories } from '../repositories/types';
@@ -94,9 +97,47 @@ function filterKey(query: EventQuery): string {
   ]);
 }
 
+type Encoding = 'br' | 'gzip';
+
 interface BuiltPage {
   body: Buffer;
   etag: string;
+  /** The body compressed, made once per encoding on first demand. */
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+// The compression plugin's choices (brotli at quality 4; smaller bodies sent as they are), so
+// that a page reads the same from every route; here it is done once per page, not per request.
+const negotiator = new Negotiator<Encoding>({ supportedValues: ['br', 'gzip'] });
+const COMPRESS_FROM_BYTES = 1024;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding to send `body` in, as the compression plugin would choose it. */
+function encodingFor(accept: string | undefined, body: Buffer): Encoding | null {
+  if (accept === undefined || body.length < COMPRESS_FROM_BYTES) return null;
+  // The plugin reads "*" and "x-gzip" as gzip.
+  return negotiator.negotiate(accept.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'));
+}
+
+function encode(page: BuiltPage, encoding: Encoding): Promise<Buffer> {
+  return (page.encoded[encoding] ??= (
+    encoding === 'br'
+      ? brotli(page.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+      : gzip(page.body)
+  ).catch((err: unknown) => {
+    // Not kept: the next request tries again.
+    delete page.encoded[encoding];
+    throw err;
+  }));
+}
+
+function addVary(reply: FastifyReply, name: string): void {
+  const vary = reply.getHeader('Vary');
+  const names = vary === undefined ? [] : String(vary).split(/\s*,\s*/);
+  if (!names.some((n) => n.toLowerCase() === name)) {
+    reply.header('Vary', [...names, name].join(', '));
+  }
 }
 
 /**
@@ -114,6 +155,7 @@ function wholeReply(query: EventQuery, page: PageJson, total: number): BuiltPage
     body: Buffer.concat([Buffer.from(head), page.json, Buffer.from(tail)]),
     // Weak: the same page compressed is another string of bytes with the same meaning.
     etag: `W/"${page.digest}.${query.page}.${total}"`,
+    encoded: {},
   };
 }
 
@@ -179,7 +221,16 @@ export async function eventRoutes(
         if (matchesEtag(request.headers['if-none-match'], built.etag)) {
           return reply.code(304).send();
         }
-        return reply.type(JSON_TYPE).send(built.body);
+        reply.type(JSON_TYPE);
+        const encoding = encodingFor(request.headers['accept-encoding'], built.body);
+        if (encoding === null || request.headers['x-no-compression'] !== undefined) {
+          return reply.send(built.body);
+        }
+        // Already encoded: the plugin passes it through.
+        return encode(built, encoding).then((bytes) => {
+          addVary(reply, 'accept-encoding');
+          return reply.header('Content-Encoding', encoding).send(bytes);
+        });
       };
       const cached = pages.get(key);
       if (cached !== undefined) return send(cached);

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { inlineScriptHashes } from '../http/security';
 import { defaultSettings } from '../settings';
-import { listenOnLoopback, startServer, type TestServer } from './helpers';
+import { addEvent, listenOnLoopback, startServer, type TestServer } from './helpers';
 import { httpRequest, rawRequest } from './rawHttp';
 
 const STYLE = 'body { margin: 0; }';
@@ -152,6 +152,52 @@ describe('security headers and compression', () => {
     const reply = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip, br' } });
     expect(reply.headers['content-encoding']).toBe('br');
     expect(JSON.parse(decode('br', reply.rawPayload))).toEqual(plain.json());
+  });
+
+  it.each([
+    ['gzip, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.4', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])('sends the events list to "Accept-Encoding: %s" in %s', async (accept, chosen) => {
+    const encoding = chosen === 'identity' ? undefined : chosen;
+    const plain = await server.app.inject({ url: EVENTS });
+    // Twice: the first reply compresses the kept page, the second is sent from it.
+    for (let i = 0; i < 2; i++) {
+      const reply = await server.app.inject({
+        url: EVENTS,
+        headers: { 'accept-encoding': accept },
+      });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(decode(encoding, reply.rawPayload)).toBe(plain.body);
+      if (encoding) {
+        expect(String(reply.headers.vary).match(/accept-encoding/gi)).toHaveLength(1);
+      }
+    }
+  });
+
+  it('sends the events list as it is to a client that asks for no compression', async () => {
+    const reply = await server.app.inject({
+      url: EVENTS,
+      headers: { 'accept-encoding': 'br', 'x-no-compression': '1' },
+    });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.json()).toHaveProperty('events');
+  });
+
+  it('compresses the events list anew once the catalogue changes', async () => {
+    const get = () => server.app.inject({ url: EVENTS, headers: { 'accept-encoding': 'br' } });
+    const total = (reply: { rawPayload: Buffer }) =>
+      (JSON.parse(decode('br', reply.rawPayload)) as { events: { total: number } }).events.total;
+    const before = total(await get());
+    await addEvent(server.app, [{ price: 5, capacity: 10 }], 'Added after the first page');
+    expect(total(await get())).toBe(before + 1);
   });
 
   it('lets only the pictures be embedded by other origins', async () => {
