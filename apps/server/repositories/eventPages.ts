@@ -65,6 +65,9 @@ export const SEARCH_LIMITS: SearchLimits = {
   fewCandidates: 3_000,
 };
 
+/** A search's walk goes this many times as far as its rarest piece's titles say it needs. */
+const WALK_MARGIN = 4;
+
 /** Pieces of a search looked up in the trigram index when its rarest one is common. */
 const RARE_PIECES = 3;
 
@@ -267,6 +270,7 @@ export class PageReader {
   private readonly walkTitles: Statement<[number, string, number, number], number>;
   private readonly longestIn: Statement<[number, number], number>;
   private readonly candidates: Statement<[string, number], number>;
+  private readonly lastId: Statement<[], number | null>;
   private readonly candidatePage: Statement<[string, string, number, number], number>;
   private readonly unclassed: Statement<[], number>;
   private readonly pieceCounts = new Map<string, number>();
@@ -318,6 +322,7 @@ export class PageReader {
          WHERE span_days >= ? AND span_days < ? ORDER BY span_days DESC LIMIT 1`,
       )
       .pluck();
+    this.lastId = db.prepare<[], number | null>('SELECT max(id) FROM events').pluck();
     this.candidates = db
       .prepare<[string, number], number>(
         'SELECT rowid FROM events_title WHERE events_title MATCH ? LIMIT ?',
@@ -360,9 +365,17 @@ export class PageReader {
     if (!this.searchAlone(query)) return undefined;
     const search = query.search!;
     const pattern = likePattern(search);
+    const needed = offset + query.pageSize;
+    let walk = this.limits.searchWalk;
     if ([...search].length >= MIN_INDEXED_SEARCH) {
       const pieces = this.rarePieces(search);
-      if (pieces[0]!.titles <= this.limits.fewCandidates * 2) {
+      // Titles holding the rarest piece bound the matches: spread evenly, WALK_MARGIN times the
+      // page's need of them are met within this many titles, and a search that has far fewer
+      // matches than its piece leaves the walk early.
+      const titles = pieces[0]!.titles;
+      const events = this.lastId.get() ?? 0;
+      walk = Math.min(walk, Math.ceil((WALK_MARGIN * needed * events) / Math.max(1, titles)));
+      if (titles <= this.limits.fewCandidates * 2) {
         const match = this.matchOf(pieces);
         const candidates = this.candidates.all(match, this.limits.fewCandidates + 1);
         if (candidates.length <= this.limits.fewCandidates) {
@@ -375,8 +388,8 @@ export class PageReader {
         }
       }
     }
-    if (offset + query.pageSize > this.limits.searchWalk) return undefined;
-    const ids = this.walkTitles.all(this.limits.searchWalk, pattern, query.pageSize, offset);
+    if (needed > walk) return undefined;
+    const ids = this.walkTitles.all(walk, pattern, query.pageSize, offset);
     return ids.length === query.pageSize ? ids : undefined;
   }
 
