@@ -217,6 +217,22 @@ runInScratch('kalvora-catalogue-', async (work) => {
       });
     }
 
+    // The same address with the reply kept: what the main thread alone sends (routing, hooks,
+    // two request lines logged, the reply written), the ceiling of any reply it builds.
+    const keptPort = await freePort();
+    const kept = await startMonitored(work, dbPath, keptPort, {});
+    await load(kept.url + PATHS.events, { duration: 1 });
+    await kept.loopDelay();
+    const keptPage = await load(kept.url + PATHS.events);
+    const keptDelay = await kept.loopDelay();
+    figures.push([
+      `${label}: first page, reply kept (cached)`,
+      `${line(keptPage)}, loop delay p99 ${ms(keptDelay)}; ` +
+        `${times(keptPage.requests.average / baseline.requests.average)} bare`,
+    ]);
+    kept.child.kill('SIGTERM');
+    await new Promise((resolve) => kept.child.once('exit', resolve));
+
     for (const kind of ['category', 'search', 'date window', 'price', 'deep page']) {
       const requests = addresses(kind, pages).map((address) => ({
         method: 'GET' as const,
@@ -264,6 +280,8 @@ runInScratch('kalvora-catalogue-', async (work) => {
       'Each kind is run once through its addresses before it is measured, so the counts of ' +
         'its filters are known (they are kept per filter until the catalogue changes); a ' +
         "filter's first count costs more (see the README of the server)",
+      "'Reply kept': a second server with its reply cache on (the default) answering the " +
+        'same first page from its cache: the main thread alone, no database read',
       'Made-up catalogues come from `npm run seed -- --events N` and are kept in bench/out',
     ],
   });

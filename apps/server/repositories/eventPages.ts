@@ -52,15 +52,16 @@ export interface SearchLimits {
    */
   searchWalk: number;
   /**
-   * Up to this many titles holding a search's rarest pieces are each checked and sorted; the
-   * index is asked first when the rarest piece alone has at most twice as many.
+   * Up to this many titles holding a search's rarest pieces (fewer in a small catalogue or for
+   * a first page, where a walk is short) are each checked and sorted; the index is asked first
+   * when the rarest piece alone has at most four times as many.
    */
   fewCandidates: number;
 }
 
 export const SEARCH_LIMITS: SearchLimits = {
   manyTitles: 3_000,
-  fewTitles: 2_000,
+  fewTitles: 1_000,
   searchWalk: 20_000,
   fewCandidates: 3_000,
 };
@@ -375,10 +376,14 @@ export class PageReader {
       const titles = pieces[0]!.titles;
       const events = this.lastId.get() ?? 0;
       walk = Math.min(walk, Math.ceil((WALK_MARGIN * needed * events) / Math.max(1, titles)));
-      if (titles <= this.limits.fewCandidates * 2) {
+      // Checking a candidate costs about as much as walking eight titles, and a walk meets a
+      // page's need of C matches among N titles after need × N / C of them: below the square
+      // root of need × N / 8 candidates, checking them is the cheaper.
+      const few = Math.min(this.limits.fewCandidates, Math.ceil(Math.sqrt((needed * events) / 8)));
+      if (titles <= few * 4) {
         const match = this.matchOf(pieces);
-        const candidates = this.candidates.all(match, this.limits.fewCandidates + 1);
-        if (candidates.length <= this.limits.fewCandidates) {
+        const candidates = this.candidates.all(match, few + 1);
+        if (candidates.length <= few) {
           return this.candidatePage.all(
             JSON.stringify(candidates),
             pattern,
