@@ -81,6 +81,16 @@ const awkward: { event: Partial<NewEvent>; prices: (number | string)[] }[] = [
     prices: [4],
   },
   { event: { title: 'To be announced', start_date: 'TBA', end_date: 'TBA' }, prices: [6] },
+  // Start texts that SQLite and JavaScript order differently (UTF-8 bytes against UTF-16
+  // units), in two span classes.
+  {
+    event: { title: 'Wide mark', start_date: '2027-04-01 \uFF01', end_date: '2027-04-01' },
+    prices: [2],
+  },
+  {
+    event: { title: 'Smiling', start_date: '2027-04-01 \u{1F600}', end_date: '2027-04-05' },
+    prices: [2],
+  },
   {
     event: { title: 'Ends past month end', start_date: '2027-01-20', end_date: '2027-02-31' },
     prices: [8],
@@ -133,6 +143,11 @@ describe('indexed events list queries', () => {
     ['a window inside the year-long event', { from: '2026-12-01', to: '2026-12-02' }],
     ['around a day past its month end', { from: '2027-03-01', to: '2027-03-01' }],
     ['after a month end that is not a date', { from: '2027-03-03', to: '2027-03-04' }],
+    // A page of one: the two are ordered before the page is cut.
+    [
+      'starts ordered by their bytes',
+      { from: '2027-04-01', to: '2027-04-02', maxPrice: 2, pageSize: 1, page: 2 },
+    ],
     ['a window with a price', { from: '2027-05-01', to: '2027-05-20', maxPrice: 20 }],
     ['a window start with a price', { from: '2028-09-01', maxPrice: 10 }],
     ['a window before every event', { from: '2019-01-01', to: '2019-12-31' }],
