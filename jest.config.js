@@ -22,6 +22,17 @@ const node = (displayName, rootDir) => ({
   transformIgnorePatterns: ['/node_modules/(?!(cookie|content-disposition)/)'],
 });
 
+// Suites about SQLite itself, left out of server-pg: the file, its WAL and its read threads,
+// the SQLite planner's queries against plain ones, the seed command's SQLite tables and the
+// server killed mid-write (SQLite's durability). PostgreSQL's own counterparts are in test/pg/.
+const sqliteOnly = [
+  '<rootDir>/test/db.test.ts',
+  '<rootDir>/test/readPool.test.ts',
+  '<rootDir>/test/eventQueries.test.ts',
+  '<rootDir>/test/seedCommand.test.ts',
+  '<rootDir>/test/durability.test.ts',
+];
+
 module.exports = {
   // A fresh checkout transforms the UI libraries on first use (the lazy views' ones inside the
   // first test that opens them): on a busy machine that alone took 40 s.
@@ -36,7 +47,18 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist/'],
       transformIgnorePatterns: [ignoreNative],
     })),
-    node('server', path.join(__dirname, 'apps', 'server')),
+    {
+      ...node('server', path.join(__dirname, 'apps', 'server')),
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/pg/'],
+    },
+    // The same suites on PostgreSQL, on a cluster of their own.
+    {
+      ...node('server-pg', path.join(__dirname, 'apps', 'server')),
+      setupFiles: ['<rootDir>/test/pg/engine.ts'],
+      globalSetup: '<rootDir>/test/pg/globalSetup.mjs',
+      globalTeardown: '<rootDir>/test/pg/globalTeardown.mjs',
+      testPathIgnorePatterns: ['/node_modules/', ...sqliteOnly],
+    },
     node('stripe-double', path.join(__dirname, 'packages', 'stripe-double')),
   ],
 };

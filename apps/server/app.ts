@@ -5,13 +5,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LoginLimits, SharedFailureBudget, type FailureBudget } from './auth/loginLimiter';
 import { HashGate, Passwords } from './auth/passwords';
-import { openDatabase } from './db/database';
+import { openRepositories } from './db/open';
 import { installErrorHandling } from './http/errors';
 import { securityHeaders } from './http/security';
 import { windowStore } from './http/windowStore';
 import type { PaymentGateway } from './payments/gateway';
 import { stripeGateway } from './payments/stripeGateway';
-import { sqliteRepositories } from './repositories';
 import type { Repositories } from './repositories/types';
 import { authRoutes } from './routes/auth';
 import { chargeRoutes } from './routes/charge';
@@ -55,10 +54,7 @@ export async function buildServer(
   settings: ServerSettings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const repos = sqliteRepositories(openDatabase(settings.dbPath), {
-    dbPath: settings.dbPath,
-    readThreads: settings.readThreads,
-  });
+  const repos = await openRepositories(settings);
   const cacheEntries = options.eventsCacheEntries ?? settings.eventsCacheEntries;
   const secure = securityHeaders(settings);
   const app = Fastify({

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { buildServer } from './app';
+import { databaseLabel } from './db/open';
 import { readSettings, SettingsError, workersOf, type ServerSettings } from './settings';
 import { readDoubleSettings, type DoubleSettings } from '@kalvora/stripe-double/settings';
 import { buildStripeDouble } from '@kalvora/stripe-double/app';
@@ -51,7 +52,7 @@ async function serve({ settings, doubleSettings }: Start, worker: boolean): Prom
   await app.listen({ host: settings.host, port: settings.port });
   stoppers.unshift(() => app.close());
   app.log.info(
-    { db: settings.dbPath, storage: settings.storageDir, stripe: settings.stripeApiHost },
+    { db: databaseLabel(settings), storage: settings.storageDir, stripe: settings.stripeApiHost },
     'server ready',
   );
   if (!process.env.UV_THREADPOOL_SIZE && !worker) {

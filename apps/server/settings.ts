@@ -8,8 +8,12 @@ export type TrustProxy = false | number | string[];
 export interface ServerSettings {
   host: string;
   port: number;
-  /** SQLite file; ':memory:' for a throw-away database. */
+  /** SQLite file; ':memory:' for a throw-away database. Unused when `databaseUrl` is set. */
   dbPath: string;
+  /** A PostgreSQL connection address (postgres://…); null: SQLite at `dbPath`. */
+  databaseUrl: string | null;
+  /** PostgreSQL connections per process. */
+  pgPoolSize: number;
   /** Folder served under /storage/ (event pictures). */
   storageDir: string;
   /** Exported web app served at / when set. */
@@ -88,6 +92,8 @@ export const defaultSettings: ServerSettings = {
   host: '127.0.0.1',
   port: 8000,
   dbPath: path.join(repoRoot, 'data', 'server.sqlite'),
+  databaseUrl: null,
+  pgPoolSize: 10,
   storageDir: path.join(repoRoot, 'data', 'storage'),
   webDir: null,
   corsOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'],
@@ -213,6 +219,33 @@ function isCidr(text: string): boolean {
   }
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = text(env, 'DATABASE_URL', '').trim();
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address');
+  }
+  return raw;
+}
+
+/** A database address fit for logs: its password replaced. */
+export function redactUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password !== '') url.password = '***';
+    if (url.searchParams.has('password')) url.searchParams.set('password', '***');
+    return url.toString();
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
@@ -255,6 +288,8 @@ export function readSettings(env: Env = process.env): ServerSettings {
     host: text(env, 'HOST', d.host),
     port: integer(env, 'PORT', d.port, 0, 65535),
     dbPath: resolvePath(text(env, 'DB_PATH', d.dbPath)),
+    databaseUrl: databaseUrl(env),
+    pgPoolSize: integer(env, 'PG_POOL_SIZE', d.pgPoolSize, 1, 1000),
     storageDir: path.resolve(text(env, 'STORAGE_DIR', d.storageDir)),
     webDir: webDir === '' ? null : path.resolve(webDir),
     corsOrigins: list(env, 'CORS_ORIGINS', d.corsOrigins),

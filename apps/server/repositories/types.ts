@@ -246,6 +246,14 @@ export interface WindowsRepository {
   purge(now: number, keep: number): Promise<number>;
 }
 
+export interface TransactionOptions {
+  /**
+   * Transactions naming the same lock take turns, so that a check at the start (is the table
+   * empty?) still holds at the commit. (SQLite lets one writing transaction run at a time.)
+   */
+  lock?: string;
+}
+
 /** The tables' repositories; inside a transaction, bound to it. */
 export interface DataRepositories {
   users: UsersRepository;
@@ -266,7 +274,10 @@ export interface Repositories extends DataRepositories {
    * and other uses of the connection it holds wait for its end. A transaction's repositories
    * refuse to work once it has ended.
    */
-  transaction<T>(work: (tx: DataRepositories) => Promise<T>): Promise<T>;
+  transaction<T>(
+    work: (tx: DataRepositories) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
   /**
    * A value that differs from the previous one whenever events or tickets may have changed
    * in between, through these repositories or any other connection or process; replies

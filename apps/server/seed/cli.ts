@@ -1,11 +1,10 @@
 // npm run seed                     the demo catalogue (when the events table is empty) and the demo user
 // npm run seed -- --events N       N made-up events (see synthetic.ts), added in batches
 // npm run seed -- --events N --replace   the same after deleting every event
-// Into the database the server's settings name (DB_PATH).
+// Into the database the server's settings name (DATABASE_URL when set, else DB_PATH).
 import { parseArgs } from 'node:util';
 import { HashGate, Passwords } from '../auth/passwords';
-import { openDatabase } from '../db/database';
-import { sqliteRepositories } from '../repositories';
+import { openRepositories } from '../db/open';
 import { readSettings, SettingsError } from '../settings';
 import { ensureDemoUser, seedEventsIfEmpty } from '.';
 import { syntheticCatalogue, type SyntheticEntry } from './synthetic';
@@ -21,7 +20,7 @@ async function main(): Promise<void> {
     },
   });
   const settings = readSettings();
-  const repos = sqliteRepositories(openDatabase(settings.dbPath));
+  const repos = await openRepositories({ ...settings, readThreads: 0 });
   try {
     if (values.events === undefined) {
       const events = await seedEventsIfEmpty(repos);

@@ -8,21 +8,24 @@ import { ensurePictures, POSTER_SIZE, THUMBNAIL_SIZE, type PictureJob } from './
 
 /**
  * Fills an empty events table with the demo catalogue, all or nothing. The emptiness is
- * judged inside the transaction, under the write lock: processes seeding one fresh database
- * at the same time take turns, and only the first finds it empty.
+ * judged inside the transaction, under its lock: processes seeding one fresh database at the
+ * same time take turns, and only the first finds it empty.
  */
 export async function seedEventsIfEmpty(
   repos: Repositories,
   entries: readonly CatalogueEntry[] = catalogue(),
 ): Promise<number> {
-  return repos.transaction(async (tx) => {
-    if ((await tx.events.count()) > 0) return 0;
-    for (const entry of entries) {
-      const id = await tx.events.insert(entry.event);
-      await tx.tickets.insert(id, entry.tickets);
-    }
-    return entries.length;
-  });
+  return repos.transaction(
+    async (tx) => {
+      if ((await tx.events.count()) > 0) return 0;
+      for (const entry of entries) {
+        const id = await tx.events.insert(entry.event);
+        await tx.tickets.insert(id, entry.tickets);
+      }
+      return entries.length;
+    },
+    { lock: 'seed' },
+  );
 }
 
 export function pictureJobs(): PictureJob[] {

@@ -1,8 +1,16 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app';
 import { ReplyCache } from '../http/replyCache';
-import { makeTempDir, newEvent, nextTurn, removeDir, testSettings } from './helpers';
+import type { ServerSettings } from '../settings';
+import {
+  freshSettings,
+  makeTempDir,
+  newEvent,
+  otherCommitSeen,
+  rawSql,
+  removeDir,
+  TEST_ENGINE,
+} from './helpers';
 
 const APP_QUERY = 'page=1&category=All&search=&start_date=&end_date=&price=';
 
@@ -21,10 +29,11 @@ describe('cached events pages', () => {
   let dir: string;
   let cached: FastifyInstance;
   let uncached: FastifyInstance;
+  let settings: ServerSettings;
 
   async function start() {
     dir = makeTempDir();
-    const settings = testSettings(dir);
+    settings = await freshSettings(dir);
     cached = await buildServer(settings);
     // A second server on the same file, building every reply afresh.
     uncached = await buildServer(settings, { eventsCacheEntries: 0 });
@@ -118,43 +127,48 @@ describe('cached events pages', () => {
       expect((await get(cached, APP_QUERY)).rawPayload).toEqual(before);
     });
 
-    it('shows changes committed by another connection from the next turn of the event loop on', async () => {
-      const other = new Database(testSettings(dir).dbPath);
+    it('shows changes committed by another connection from the next turn of the event loop on (within a second on PostgreSQL)', async () => {
+      const other = await rawSql(settings);
+      // A JSON number on PostgreSQL, a number on SQLite.
+      const number = (n: number) => (TEST_ENGINE === 'pg' ? `'${n}'` : String(n));
+      const committed = async (sql: string, params: unknown[] = []) => {
+        const before = cached.repos.catalogueVersion();
+        await other.run(sql, params);
+        await otherCommitSeen(cached, before);
+      };
       try {
         await firstPage(cached);
-        const { lastInsertRowid } = other
-          .prepare(
-            `INSERT INTO events (title, category_name, poster, thumbnail, address, start_date,
-             start_time, end_date, end_time, description, faq, latitude, longitude,
-             country_name, zipcode)
+        await committed(
+          `INSERT INTO events (title, category_name, poster, thumbnail, address, start_date,
+           start_time, end_date, end_time, description, faq, latitude, longitude,
+           country_name, zipcode)
            VALUES ('Added elsewhere', 'Music', 'p.jpg', 't.jpg', 'a', '2000-01-01', '10:00:00',
-             '2000-01-02', '11:00:00', '<p>x</p>', '<h4>x</h4>', 1, 2, 'France', '75001')`,
-          )
-          .run();
-        await nextTurn();
+             '2000-01-02', '11:00:00', '<p>x</p>', '<h4>x</h4>', ${number(1)}, ${number(2)},
+             'France', '75001')`,
+        );
+        const [{ id }] = (await other.all<{ id: number }>(
+          "SELECT id FROM events WHERE title = 'Added elsewhere'",
+        )) as [{ id: number }];
         expect((await firstPage(cached)).data[0]?.title).toBe('Added elsewhere');
 
-        other
-          .prepare(
-            "INSERT INTO tickets (event_id, position, title, description, price) VALUES (?, 0, 'T', '', 5)",
-          )
-          .run(lastInsertRowid);
-        await nextTurn();
+        await committed(
+          `INSERT INTO tickets (event_id, position, title, description, price)
+           VALUES (?, 0, 'T', '', ${number(5)})`,
+          [id],
+        );
         expect((await firstPage(cached)).data[0]?.tickets).toMatchObject([{ price: 5 }]);
 
-        other.prepare('UPDATE tickets SET price = 6 WHERE event_id = ?').run(lastInsertRowid);
-        await nextTurn();
+        await committed(`UPDATE tickets SET price = ${number(6)} WHERE event_id = ?`, [id]);
         expect((await firstPage(cached)).data[0]?.tickets).toMatchObject([{ price: 6 }]);
 
-        other.prepare('DELETE FROM tickets WHERE event_id = ?').run(lastInsertRowid);
-        other.prepare('DELETE FROM events WHERE id = ?').run(lastInsertRowid);
-        await nextTurn();
+        await other.run('DELETE FROM tickets WHERE event_id = ?', [id]);
+        await committed('DELETE FROM events WHERE id = ?', [id]);
         expect((await get(cached, APP_QUERY)).rawPayload).toEqual(
           (await get(uncached, APP_QUERY)).rawPayload,
         );
         expect((await firstPage(cached)).data[0]?.title).not.toBe('Added elsewhere');
       } finally {
-        other.close();
+        await other.close();
       }
     });
   });
@@ -165,7 +179,7 @@ describe('events page cache bound', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     dir = makeTempDir();
-    app = await buildServer(testSettings(dir), { eventsCacheEntries: 2 });
+    app = await buildServer(await freshSettings(dir), { eventsCacheEntries: 2 });
   });
   afterAll(async () => {
     await app.close();

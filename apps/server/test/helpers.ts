@@ -4,8 +4,11 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import Database from 'better-sqlite3';
 import { buildServer, type BuildOptions } from '../app';
-import type { NewEvent } from '../repositories/types';
+import { openRepositories } from '../db/open';
+import type { NewEvent, Repositories } from '../repositories/types';
 import { defaultSettings, type ServerSettings } from '../settings';
 import { buildStripeDouble, type StripeDouble } from '@kalvora/stripe-double/app';
 import { defaultDoubleSettings } from '@kalvora/stripe-double/settings';
@@ -22,6 +25,159 @@ export function legacyScryptHash(password: string, N = 2048, r = 8, p = 1): stri
   return ['scrypt', N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/**
+ * The engine the suites run on: the server-pg Jest project sets TEST_ENGINE=pg, and each
+ * test folder then has a database of its own on the cluster its global setup started (or on
+ * TEST_DATABASE_URL's server).
+ */
+export const TEST_ENGINE: 'sqlite' | 'pg' = process.env.TEST_ENGINE === 'pg' ? 'pg' : 'sqlite';
+
+function pgServerUrl(): string {
+  const url = process.env.TEST_DATABASE_URL || process.env.KALVORA_TEST_PG_URL;
+  if (!url)
+    throw new Error("TEST_ENGINE=pg needs the server-pg project's cluster or TEST_DATABASE_URL");
+  return url;
+}
+
+/** The address of database `name` on the test server. */
+function pgDatabaseUrl(name: string): string {
+  const url = new URL(pgServerUrl());
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A database name of the test folder: the same folder, the same database. */
+function databaseName(dir: string): string {
+  return `t_${path
+    .basename(dir)
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '_')}`;
+}
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: pgServerUrl() });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Creates the folder's database when the suites run on PostgreSQL (nothing on SQLite). */
+export async function createTestDatabase(settings: ServerSettings): Promise<void> {
+  if (settings.databaseUrl === null) return;
+  const name = new URL(settings.databaseUrl).pathname.slice(1);
+  await onServer(async (client) => {
+    try {
+      await client.query(`CREATE DATABASE ${name}`);
+    } catch (err) {
+      // 42P04: there already (a second server on the same folder).
+      if ((err as { code?: string }).code !== '42P04') throw err;
+    }
+  });
+}
+
+export async function dropTestDatabase(settings: ServerSettings): Promise<void> {
+  if (settings.databaseUrl === null) return;
+  const name = new URL(settings.databaseUrl).pathname.slice(1);
+  await onServer((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+}
+
+/** Test settings whose database exists (see `testSettings`). */
+export async function freshSettings(
+  dir: string,
+  overrides: Partial<ServerSettings> = {},
+): Promise<ServerSettings> {
+  const settings = testSettings(dir, overrides);
+  await createTestDatabase(settings);
+  return settings;
+}
+
+/** Repositories over a fresh database of the engine under test, as a server would open them. */
+export async function openTestRepositories(dir: string): Promise<Repositories> {
+  return openRepositories({ ...(await freshSettings(dir)), readThreads: 0 });
+}
+
+/** Plain SQL on the server's database from another connection, as another process would. */
+export interface RawSql {
+  /** `?` marks the parameters, on both engines. */
+  all<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<R[]>;
+  run(sql: string, params?: unknown[]): Promise<void>;
+  /** Every table's rows, for before/after comparisons. */
+  snapshot(): Promise<Record<string, unknown[]>>;
+  close(): Promise<void>;
+}
+
+export async function rawSql(settings: ServerSettings): Promise<RawSql> {
+  if (settings.databaseUrl !== null) {
+    const client = new pg.Client({ connectionString: settings.databaseUrl });
+    await client.connect();
+    const numbered = (sql: string) => {
+      let n = 0;
+      return sql.replace(/\?/g, () => `$${++n}`);
+    };
+    const all = async <R>(sql: string, params: unknown[] = []) =>
+      (await client.query(numbered(sql), params)).rows as R[];
+    return {
+      all,
+      async run(sql, params) {
+        await all(sql, params);
+      },
+      async snapshot() {
+        const tables = await all<{ name: string }>(
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+        );
+        const found: Record<string, unknown[]> = {};
+        for (const { name } of tables)
+          found[name] = await all(`SELECT * FROM "${name}" ORDER BY 1`);
+        return found;
+      },
+      close: () => client.end(),
+    };
+  }
+  const db = new Database(settings.dbPath);
+  return {
+    async all<R>(sql: string, params: unknown[] = []) {
+      return db.prepare(sql).all(...params) as R[];
+    },
+    async run(sql, params = []) {
+      db.prepare(sql).run(...params);
+    },
+    async snapshot() {
+      const found: Record<string, unknown[]> = {
+        schema: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
+      };
+      for (const { name } of db
+        .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'")
+        .all() as { name: string }[]) {
+        found[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
+      }
+      return found;
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
+
+/**
+ * Waits until the server's catalogue version moves after another connection's commit: from
+ * the next turn of the event loop on SQLite, within a second on PostgreSQL (the commit is
+ * announced to the server's listening connection).
+ */
+export async function otherCommitSeen(app: FastifyInstance, before: string): Promise<void> {
+  if (TEST_ENGINE === 'sqlite') {
+    await nextTurn();
+    return;
+  }
+  const until = Date.now() + 1000;
+  while (app.repos.catalogueVersion() === before) {
+    if (Date.now() > until) throw new Error('the change was not announced within a second');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 export function makeTempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'server-test-'));
 }
@@ -34,6 +190,9 @@ export function testSettings(dir: string, overrides: Partial<ServerSettings> = {
   return {
     ...defaultSettings,
     dbPath: path.join(dir, 'test.sqlite'),
+    databaseUrl: TEST_ENGINE === 'pg' ? pgDatabaseUrl(databaseName(dir)) : null,
+    // Several servers share the test cluster at once.
+    pgPoolSize: 4,
     storageDir: path.join(dir, 'storage'),
     logLevel: 'silent',
     // One reader thread: the tests go through the threads as the server does, at less cost.
@@ -61,7 +220,7 @@ export async function startServer(
   options: BuildOptions = {},
 ): Promise<TestServer> {
   const dir = makeTempDir();
-  const settings = testSettings(dir, overrides);
+  const settings = await freshSettings(dir, overrides);
   const app = await buildServer(settings, options);
   return {
     app,
@@ -69,6 +228,7 @@ export async function startServer(
     settings,
     async close() {
       await app.close();
+      await dropTestDatabase(settings);
       removeDir(dir);
     },
   };

@@ -4,8 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
-import { listenOnLoopback, startServer, type TestServer } from './helpers';
+import { listenOnLoopback, rawSql, startServer, type RawSql, type TestServer } from './helpers';
 import { httpRequest, rawRequest, type RawReply } from './rawHttp';
 
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -227,27 +226,12 @@ const refused: [string, Buffer, number][] = [
   ],
 ];
 
-interface Snapshot {
-  schema: unknown[];
-  tables: Record<string, unknown[]>;
-}
-
 describe('hostile requests', () => {
   let server: TestServer;
   let port: number;
-  let db: Database.Database;
+  let db: RawSql;
 
-  const snapshot = (): Snapshot => {
-    const schema = db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all();
-    const tables: Record<string, unknown[]> = {};
-    // A full-text index's own tables follow from the rows of the table it indexes.
-    for (const { name } of db
-      .prepare("SELECT name FROM pragma_table_list WHERE schema = 'main' AND type = 'table'")
-      .all() as { name: string }[]) {
-      tables[name] = db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all();
-    }
-    return { schema, tables };
-  };
+  const snapshot = () => db.snapshot();
   const send = (bytes: Buffer) => rawRequest(port, bytes);
 
   beforeAll(async () => {
@@ -257,17 +241,17 @@ describe('hostile requests', () => {
     fs.writeFileSync(path.join(posters, '1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     fs.writeFileSync(path.join(server.settings.storageDir, '..', 'secret.jpg'), 'SECRET-CONTENT');
     port = await listenOnLoopback(server.app);
-    db = new Database(server.settings.dbPath, { readonly: true });
+    db = await rawSql(server.settings);
   });
   afterAll(async () => {
-    db.close();
+    await db.close();
     await server.close();
   });
 
   it.each(refused)(
     'refuses %s with a JSON error and changes nothing',
     async (_case, bytes, status) => {
-      const before = snapshot();
+      const before = await snapshot();
       const reply: RawReply = await send(bytes);
       expect(reply.status).toBe(status);
       expect(reply.headers['content-type']).toMatch(/^application\/json/);
@@ -275,7 +259,7 @@ describe('hostile requests', () => {
       expect(body.error).toBeTruthy();
       expect(body.success).toBeUndefined();
       expect(reply.body).not.toMatch(/SECRET-CONTENT|sqlite|SELECT |at .*\.(ts|js):\d+/i);
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
       expect((await send(get('/healthz'))).status).toBe(200);
     },
   );

@@ -1,6 +1,5 @@
 import { Writable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
-import Database from 'better-sqlite3';
 import {
   addEvent,
   createToken,
@@ -12,6 +11,8 @@ import {
   withBearer,
   type RunningDouble,
   type TestServer,
+  rawSql,
+  TEST_ENGINE,
 } from './helpers';
 
 describe('requests that cannot be served', () => {
@@ -74,13 +75,13 @@ describe('requests that cannot be served', () => {
 
   it('answers a failure inside the server with 500 and no details', async () => {
     // Break the database behind the server's back.
-    const other = new Database(server.settings.dbPath);
-    other.exec('DROP TABLE tickets');
-    other.close();
+    const other = await rawSql(server.settings);
+    await other.run(TEST_ENGINE === 'pg' ? 'DROP TABLE tickets CASCADE' : 'DROP TABLE tickets');
+    await other.close();
     const reply = await server.app.inject({ url: '/events/api/get_events?page=1' });
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ error: 'Internal server error' });
-    expect(reply.body).not.toMatch(/tickets|sqlite|SELECT|\.ts/i);
+    expect(reply.body).not.toMatch(/tickets|sqlite|postgres|SELECT|\.ts/i);
   });
 });
 

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { buildServer } from '../app';
-import { makeTempDir, removeDir, testSettings } from './helpers';
+import { freshSettings, makeTempDir, removeDir } from './helpers';
 
 interface Line {
   level: number;
@@ -21,7 +21,7 @@ async function serverAt(level: string) {
       done();
     },
   });
-  const app = await buildServer(testSettings(dir, { logLevel: level }), { logStream });
+  const app = await buildServer(await freshSettings(dir, { logLevel: level }), { logStream });
   app.get('/noisy', (request) => {
     request.log.warn({ note: 'w' }, 'careful');
     request.log.debug({ note: 'd' }, 'details');

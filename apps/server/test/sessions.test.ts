@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { hashToken } from '../auth/sessions';
 import {
   addEvent,
@@ -11,6 +10,7 @@ import {
   withBearer,
   type RunningDouble,
   type TestServer,
+  rawSql,
 } from './helpers';
 
 describe('sessions and the buyer’s orders', () => {
@@ -35,13 +35,15 @@ describe('sessions and the buyer’s orders', () => {
     const a = await signIn(server.app);
     const b = await signIn(server.app);
     expect(a).not.toBe(b);
-    const db = new Database(server.settings.dbPath, { readonly: true });
+    const db = await rawSql(server.settings);
     try {
-      const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all();
+      const stored = (await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions')).map(
+        (row) => row.token_hash,
+      );
       expect(stored).toEqual(expect.arrayContaining([hashToken(a), hashToken(b)]));
       expect(JSON.stringify(stored)).not.toContain(a);
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -130,13 +132,13 @@ describe('an expired session', () => {
       const token = await signIn(server.app);
       const ask = () => server.app.inject({ url: '/api/orders', headers: withBearer(token) });
       expect((await ask()).statusCode).toBe(200);
-      const db = new Database(server.settings.dbPath);
+      const db = await rawSql(server.settings);
       try {
-        db.prepare('UPDATE sessions SET expires_at = ?').run(
+        await db.run('UPDATE sessions SET expires_at = ?', [
           new Date(Date.now() - 1).toISOString(),
-        );
+        ]);
       } finally {
-        db.close();
+        await db.close();
       }
       expect((await ask()).statusCode).toBe(401);
     } finally {

@@ -1,8 +1,13 @@
-import path from 'node:path';
-import { openDatabase } from '../db/database';
-import { sqliteRepositories } from '../repositories';
 import type { Repositories } from '../repositories/types';
-import { makeTempDir, newEvent, nextTurn, removeDir, startServer } from './helpers';
+import {
+  makeTempDir,
+  newEvent,
+  nextTurn,
+  openTestRepositories,
+  removeDir,
+  startServer,
+  TEST_ENGINE,
+} from './helpers';
 
 function deferred(): { promise: Promise<void>; release: () => void } {
   let release = () => {};
@@ -15,9 +20,9 @@ const user = { name: 'T', email: 't@example.com', passwordHash: 'x', avatar: 'a.
 describe('transactions', () => {
   let dir: string;
   let repos: Repositories;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = makeTempDir();
-    repos = sqliteRepositories(openDatabase(path.join(dir, 'db.sqlite')));
+    repos = await openTestRepositories(dir);
   });
   afterEach(async () => {
     await repos.close();
@@ -39,9 +44,15 @@ describe('transactions', () => {
     let seen: unknown = 'not yet';
     const outside = repos.users.findByEmail(user.email).then((found) => (seen = found));
     const counted = repos.events.count();
-    for (let i = 0; i < 5; i++) await nextTurn();
-    // Still waiting: answering now could only show a row that is about to vanish.
-    expect(seen).toBe('not yet');
+    if (TEST_ENGINE === 'sqlite') {
+      for (let i = 0; i < 5; i++) await nextTurn();
+      // One connection: still waiting, as answering now could only show a row about to vanish.
+      expect(seen).toBe('not yet');
+    } else {
+      // A connection of its own: answered while the transaction is open, without its row.
+      await outside;
+      expect(seen).toBeUndefined();
+    }
     paused.release();
     await expect(work).rejects.toThrow('abandon');
     await outside;
@@ -59,17 +70,20 @@ describe('transactions', () => {
     await expect(kept!.count()).rejects.toThrow('the transaction has ended');
   });
 
-  it('take turns, each seeing what the one before committed', async () => {
-    const order: string[] = [];
+  it('take turns under one lock, each seeing what the one before committed', async () => {
+    const seen: number[] = [];
     const add = (name: string) =>
-      repos.transaction(async (tx) => {
-        const before = await tx.users.count();
-        await nextTurn();
-        await tx.users.create({ ...user, email: `${name}@example.com` });
-        order.push(`${name}:${before}`);
-      });
+      repos.transaction(
+        async (tx) => {
+          const before = await tx.users.count();
+          await nextTurn();
+          await tx.users.create({ ...user, email: `${name}@example.com` });
+          seen.push(before);
+        },
+        { lock: 'users' },
+      );
     await Promise.all([add('a'), add('b'), add('c')]);
-    expect(order).toEqual(['a:0', 'b:1', 'c:2']);
+    expect(seen).toEqual([0, 1, 2]);
   });
 
   it('refuse to nest', async () => {

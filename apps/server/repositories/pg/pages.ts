@@ -1,0 +1,207 @@
+import type { Pool } from 'pg';
+import { EVENT_COLUMNS, MIN_INDEXED_SEARCH, SHORT_SEARCH_SCOPE } from '../eventPages';
+import type { PageRows } from '../eventPages';
+import type { EventQuery, EventRow, Ticket } from '../types';
+import type { CatalogueWatch } from './watch';
+
+// The events list's queries on PostgreSQL. Each page is one statement (one snapshot): its
+// events, their tickets and, when asked, the number of matching events come back together.
+
+/** Every this many events of the unfiltered list, the key of the one there is remembered. */
+const ANCHOR_STEP = 512;
+
+/**
+ * Days added to the longest event's span when a date window's start is turned into a lower
+ * bound of start dates: a day number past its month's end (2027-02-30) sorts up to three
+ * days before the day it means.
+ */
+const SPAN_MARGIN_DAYS = 3;
+
+/** Letter case folded for A to Z only, as the indexes fold it (ascii_lower). */
+export function asciiLower(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+function daysBefore(day: string, days: number): string {
+  const time = Date.parse(`${day}T00:00:00Z`) - days * 86_400_000;
+  return new Date(time).toISOString().slice(0, 10);
+}
+
+function unfiltered(query: EventQuery): boolean {
+  return (
+    query.category === undefined &&
+    query.search === undefined &&
+    query.from === undefined &&
+    query.to === undefined &&
+    query.maxPrice === undefined
+  );
+}
+
+interface Key {
+  start_date: string;
+  id: number;
+}
+
+interface Filter {
+  sql: string;
+  params: unknown[];
+}
+
+const RECORD = `e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')},
+  (SELECT coalesce(json_agg(json_build_object('id', t.id, 'title', t.title,
+            'description', t.description, 'price', t.price, 'available', t.available)
+          ORDER BY t.position, t.id), '[]')
+   FROM tickets t WHERE t.event_id = e.id) AS tickets`;
+
+type RecordRow = EventRow & { tickets: Ticket[] };
+
+export class PgPageReader {
+  private anchors: Key[] = [];
+  private anchorsOf: string | undefined;
+  private span: { of: string; lowest: number | null } | undefined;
+
+  /** Reads on the pool itself: committed data only, whatever transaction is open. */
+  constructor(
+    private readonly pool: Pool,
+    private readonly watch: CatalogueWatch,
+  ) {}
+
+  /** The longest span of any event in days, or null when some event's span is unknown. */
+  private async longestSpan(): Promise<number | null> {
+    const version = this.watch.eventsVersion();
+    if (this.span?.of === version) return this.span.lowest;
+    const { rows } = await this.pool.query<{ longest: number | null; unknown: boolean }>(
+      `SELECT (SELECT max(span_days) FROM events) AS longest,
+              EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown`,
+    );
+    const row = rows[0]!;
+    const lowest = row.unknown || row.longest === null ? null : row.longest;
+    this.span = { of: version, lowest };
+    return lowest;
+  }
+
+  /** The WHERE clause of `query` over `events e`, its parameters numbered from `first`. */
+  async filter(query: EventQuery, first = 1): Promise<Filter> {
+    const where: string[] = [];
+    const params: unknown[] = [];
+    const param = (value: unknown) => {
+      params.push(value);
+      return `$${first + params.length - 1}`;
+    };
+    if (query.category !== undefined) {
+      where.push(`ascii_lower(e.category_name) = ${param(asciiLower(query.category))}`);
+    }
+    if (query.search !== undefined) {
+      const pattern = param(likePattern(asciiLower(query.search)));
+      if ([...query.search].length >= MIN_INDEXED_SEARCH) {
+        // Read from the trigram index; LIKE then keeps exactly the titles holding the text.
+        where.push(`ascii_lower(e.title) LIKE ${pattern}`);
+      } else {
+        // No trigram in a shorter text: only the start of the list is looked through.
+        where.push(
+          `e.id IN (SELECT s.id FROM (SELECT id, title FROM events ORDER BY start_date, id
+                                      LIMIT ${SHORT_SEARCH_SCOPE}) s
+                    WHERE ascii_lower(s.title) LIKE ${pattern})`,
+        );
+      }
+    }
+    if (query.from !== undefined) {
+      where.push(`e.end_date >= ${param(query.from)}`);
+      const longest = await this.longestSpan();
+      if (longest !== null) {
+        const lowest = daysBefore(query.from, Math.max(0, longest) + SPAN_MARGIN_DAYS);
+        where.push(`e.start_date >= ${param(lowest)}`);
+      }
+    }
+    if (query.to !== undefined) where.push(`e.start_date <= ${param(query.to)}`);
+    if (query.maxPrice !== undefined) {
+      where.push(`e.min_price <= ${param(query.maxPrice)}::double precision`);
+    }
+    return { sql: where.length > 0 ? `WHERE ${where.join(' AND ')}` : '', params };
+  }
+
+  /**
+   * The key an unfiltered deep page starts from, with what is left to skip after it: keys of
+   * every ANCHOR_STEP-th event are remembered until the events change, so that a deep page
+   * walks at most ANCHOR_STEP entries instead of all those before it.
+   */
+  private async anchorFor(offset: number): Promise<{ key: Key; skip: number } | undefined> {
+    const version = this.watch.eventsVersion();
+    if (this.anchorsOf !== version) {
+      this.anchors = [];
+      this.anchorsOf = version;
+    }
+    const wanted = Math.floor(offset / ANCHOR_STEP);
+    if (this.anchors.length <= wanted) {
+      const known = this.anchors;
+      const last = known[known.length - 1];
+      const missing = wanted + 1 - known.length;
+      const { rows } = await this.pool.query<Key>(
+        `SELECT start_date, id FROM (
+           SELECT start_date, id, row_number() OVER (ORDER BY start_date, id) - 1 AS n
+           FROM (SELECT start_date, id FROM events
+                 ${last ? 'WHERE (start_date, id) > ($2, $3)' : ''}
+                 ORDER BY start_date, id LIMIT $1) s) k
+         WHERE n % ${ANCHOR_STEP} = ${last ? ANCHOR_STEP - 1 : 0}
+         ORDER BY start_date, id`,
+        last
+          ? [missing * ANCHOR_STEP, last.start_date, last.id]
+          : [(missing - 1) * ANCHOR_STEP + 1],
+      );
+      // Kept only if nothing changed meanwhile.
+      if (this.anchorsOf === version && this.anchors === known) {
+        this.anchors = [...known, ...rows];
+      }
+      if (known.length + rows.length <= wanted) return undefined;
+      const key = [...known, ...rows][wanted]!;
+      return { key, skip: offset - wanted * ANCHOR_STEP };
+    }
+    return { key: this.anchors[wanted]!, skip: offset - wanted * ANCHOR_STEP };
+  }
+
+  async page(query: EventQuery, withTotal: boolean): Promise<PageRows> {
+    const offset = (query.page - 1) * query.pageSize;
+    let ids: string;
+    let params: unknown[];
+    let filter: Filter | undefined;
+    if (unfiltered(query) && offset >= ANCHOR_STEP) {
+      const anchor = await this.anchorFor(offset);
+      if (!anchor) {
+        ids = 'SELECT NULL::int AS id, NULL::text AS start_date WHERE false';
+        params = [];
+      } else {
+        ids = `SELECT id, start_date FROM events WHERE (start_date, id) >= ($1, $2)
+               ORDER BY start_date, id LIMIT $3 OFFSET $4`;
+        params = [anchor.key.start_date, anchor.key.id, query.pageSize, anchor.skip];
+      }
+    } else {
+      filter = await this.filter(query, 3);
+      ids = `SELECT e.id, e.start_date FROM events e ${filter.sql}
+             ORDER BY e.start_date, e.id LIMIT $1 OFFSET $2`;
+      params = [query.pageSize, offset, ...filter.params];
+    }
+    // The count reads the page's own filter parameters.
+    const total = withTotal
+      ? `, (SELECT count(*)::int FROM events e ${filter?.sql ?? ''}) AS total`
+      : '';
+    const { rows } = await this.pool.query<{ records: RecordRow[]; total?: number }>(
+      `WITH page AS (${ids})
+       SELECT (SELECT coalesce(json_agg(r ORDER BY r.start_date, r.id), '[]')
+               FROM (SELECT ${RECORD} FROM page p JOIN events e ON e.id = p.id) r) AS records
+              ${total}`,
+      params,
+    );
+    const { records, total: count } = rows[0]!;
+    const tickets = new Map<number, Ticket[]>();
+    const events: EventRow[] = [];
+    for (const { tickets: list, ...row } of records) {
+      events.push(row);
+      if (list.length > 0) tickets.set(row.id, list);
+    }
+    return { rows: events, tickets, ...(withTotal ? { total: count! } : {}) };
+  }
+}

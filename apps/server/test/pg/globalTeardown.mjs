@@ -1,0 +1,4 @@
+export default async function globalTeardown() {
+  globalThis.kalvoraPgCluster?.stop();
+  globalThis.kalvoraPgCluster = undefined;
+}
