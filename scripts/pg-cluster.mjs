@@ -105,7 +105,7 @@ export async function startCluster({ log = () => {} } = {}) {
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+async function main() {
   const cluster = await startCluster({ log: console.log });
   const stop = () => {
     cluster.stop();
@@ -115,4 +115,11 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   process.on('SIGTERM', stop);
   console.log(cluster.url);
   setInterval(() => {}, 1 << 30);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((err) => {
+    console.error(err.message);
+    process.exit(1);
+  });
 }

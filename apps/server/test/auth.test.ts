@@ -262,8 +262,10 @@ describe('password hashing', () => {
   });
 
   it('answers 503 with Retry-After once every hashing slot and the queue are taken', async () => {
+    // Hashes slow enough that every login has found its user (a query away on PostgreSQL)
+    // before the first hash is done.
     const server = await startServer({
-      hashCost: { memoryKib: 8192, timeCost: 1, parallelism: 1 },
+      hashCost: { memoryKib: 65536, timeCost: 1, parallelism: 1 },
       hashConcurrency: 2,
       hashQueueLimit: 2,
     });

@@ -1,0 +1,153 @@
+// One catalogue written into a SQLite server and a PostgreSQL server in the same order: every
+// events list reply, for fixed awkward queries and many random ones, must be the same bytes.
+import type { FastifyInstance } from 'fastify';
+import type { NewEvent } from '../../repositories/types';
+import { random, syntheticCatalogue } from '../../seed/synthetic';
+import { newEvent, startServer, type TestServer } from '../helpers';
+
+/** Rows no generator would make: odd prices, dates, titles and letter cases. */
+const awkward: { event: Partial<NewEvent>; prices: (number | string)[] }[] = [
+  { event: { title: 'Free-ish', start_date: '2027-03-05' }, prices: ['abc', 50] },
+  { event: { title: 'Spaced price', start_date: '2027-03-06' }, prices: [' 12.5', '1e1'] },
+  { event: { title: 'Minus', start_date: '2027-03-07' }, prices: ['-5', '+.5e1x'] },
+  { event: { title: '100% Jazz_Club \\ Night', category_name: 'MUSIC' }, prices: ['12.'] },
+  { event: { title: 'Élan vital ÉLAN', category_name: 'Énergie' }, prices: [7.25] },
+  { event: { title: 'No tickets at all' }, prices: [] },
+  {
+    event: { title: 'Past its month end', start_date: '2027-02-30', end_date: '2027-03-02' },
+    prices: ['0'],
+  },
+  {
+    event: { title: 'Year-long', start_date: '2026-06-01', end_date: '2027-06-01' },
+    prices: [300],
+  },
+  { event: { title: '"Quoted" and \'single\'', latitude: '51.5', longitude: -0.25 }, prices: [1] },
+  { event: { title: 'Ünïcödé ✓ 🎉 title', start_date: '2027-01-01T10:00' }, prices: ['9.99'] },
+];
+
+async function fill(app: FastifyInstance): Promise<void> {
+  const entries = [...syntheticCatalogue(2500, 5)];
+  await app.repos.transaction((tx) => tx.events.insertMany(entries.slice(0, 2000)));
+  await app.repos.events.insertMany(entries.slice(2000));
+  for (const { event, prices } of awkward) {
+    const id = await app.repos.events.insert({ ...newEvent(event.title!), ...event });
+    await app.repos.tickets.insert(
+      id,
+      prices.map((price, i) => ({ title: `t${i}`, description: 'd', price, capacity: 3 })),
+    );
+  }
+  await app.repos.optimize();
+}
+
+describe('the events list on SQLite and on PostgreSQL', () => {
+  let sqlite: TestServer;
+  let postgres: TestServer;
+
+  beforeAll(async () => {
+    const settings = { seedEvents: false, demoUserEmail: '' };
+    sqlite = await startServer({ ...settings, databaseUrl: null });
+    postgres = await startServer(settings);
+    expect(postgres.settings.databaseUrl).toMatch(/^postgres:/);
+    await fill(sqlite.app);
+    await fill(postgres.app);
+  }, 120_000);
+  afterAll(async () => {
+    await sqlite?.close();
+    await postgres?.close();
+  });
+
+  const body = async (server: TestServer, query: string) => {
+    const reply = await server.app.inject({ url: `/events/api/get_events?${query}` });
+    return `${reply.statusCode} ${reply.body}`;
+  };
+  const same = async (query: string) => {
+    const [a, b] = await Promise.all([body(sqlite, query), body(postgres, query)]);
+    expect({ query, body: b }).toEqual({ query, body: a });
+    return a;
+  };
+
+  it.each([
+    ['the first page', 'page=1'],
+    ['a deep page', 'page=60'],
+    ['the last pages', 'page=126'],
+    ['past the end', 'page=400'],
+    ['a category, any case', 'category=mUSIC'],
+    ['a category with an accent', 'category=%C3%A9nergie'],
+    ['a search, any case', 'search=JAZZ'],
+    ['LIKE wildcards taken literally', 'search=100%25'],
+    ['an underscore', 'search=z_c'],
+    ['a backslash', 'search=%5C'],
+    ['a quote', 'search=%22quoted'],
+    ['a short search', 'search=ja'],
+    ['a one-letter search', 'search=q'],
+    ['accented letters, case as written', 'search=%C3%A9lan'],
+    ['accented capitals', 'search=%C3%89LAN'],
+    ['emoji', 'search=%F0%9F%8E%89'],
+    ['a date window', 'start_date=2027-03-01&end_date=2027-03-31'],
+    ['a window start only', 'start_date=2028-06-01'],
+    ['a window end only', 'end_date=2027-01-15'],
+    ['inside the year-long event', 'start_date=2026-12-01&end_date=2026-12-02'],
+    ['around a day past its month end', 'start_date=2027-03-01&end_date=2027-03-01'],
+    ['free', 'price=free'],
+    ['a price', 'price=12.5'],
+    ['a negative price text', 'price=0'],
+    [
+      'everything combined',
+      'category=music&search=night&start_date=2027-02-01&end_date=2028-01-01&price=100',
+    ],
+    ['the app’s fixed query', 'page=1&category=All&search=&start_date=&end_date=&price='],
+  ])('%s', async (_name, query) => {
+    expect(await same(query)).toMatch(/^200 /);
+  });
+
+  it('agree on many random queries and pages', async () => {
+    const r = random(23);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)] as T;
+    const words = ['jazz', 'Night', 'ar', 'o', 'Summit', 'Cup 2028', 'lisbon', 'xyz', 'Tier', 'É'];
+    const day = () =>
+      `202${pick(['6', '7', '8'])}-0${1 + Math.floor(r() * 9)}-1${Math.floor(r() * 9)}`;
+    for (let i = 0; i < 250; i++) {
+      const params = new URLSearchParams({
+        page: String(1 + Math.floor(r() * (r() < 0.2 ? 130 : 4))),
+      });
+      if (r() < 0.3) params.set('category', pick(['Music', 'sports', 'Art', 'Wellness']));
+      if (r() < 0.3) params.set('search', pick(words));
+      const from = r() < 0.3 ? day() : undefined;
+      const to = r() < 0.3 ? day() : undefined;
+      if (from && (!to || from <= to)) params.set('start_date', from);
+      if (to && (!from || from <= to)) params.set('end_date', to);
+      if (r() < 0.3) params.set('price', pick(['free', '5', '20', '99.5', '400']));
+      await same(params.toString());
+    }
+  });
+
+  it('agree after places are sold', async () => {
+    for (const server of [sqlite, postgres]) {
+      const [kind] = (await server.app.repos.tickets.listForEvents([1])).get(1) ?? [];
+      await server.app.repos.orders.place({
+        userId: null,
+        buyerKey: 'card:x',
+        eventId: 1,
+        lines: [{ ticketId: kind!.id, quantity: 2, unitPrice: 1 }],
+        amountCents: 200,
+        currency: 'usd',
+        cardToken: 'tok_x',
+        idempotencyKey: 'key_x',
+      });
+    }
+    await same('page=1');
+    await same('price=5');
+  });
+
+  it('answer one event by its id the same way, and unknown ids with 404', async () => {
+    for (const id of ['1', '2503', '2510', '99999', '999999999999999']) {
+      const [a, b] = await Promise.all(
+        [sqlite, postgres].map(async (server) => {
+          const reply = await server.app.inject({ url: `/events/api/events/${id}` });
+          return `${reply.statusCode} ${reply.body}`;
+        }),
+      );
+      expect(b).toBe(a);
+    }
+  });
+});
