@@ -3,38 +3,46 @@
 import path from 'node:path';
 import { LoginLimits, MemoryFailureBudget, SharedFailureBudget } from '../auth/loginLimiter';
 import { openWindowsDatabase, windowsPathFor } from '../db/database';
-import type { Db } from '../db/database';
 import { sqliteWindows } from '../repositories/windows';
 import type { WindowsRepository } from '../repositories/types';
 import type { FailureBudget } from '../auth/loginLimiter';
 import {
   addEvent,
+  freshSettings,
   makeTempDir,
+  openTestRepositories,
   postJson,
   removeDir,
   saleBody,
   startDouble,
-  testSettings,
+  TEST_ENGINE,
   type RunningDouble,
 } from './helpers';
 import { buildServer } from '../app';
+import type { ServerSettings } from '../settings';
 
 describe('counting windows', () => {
   let dir: string;
-  let dbs: Db[];
+  let opened: { close(): unknown }[];
   let windows: WindowsRepository;
-  const open = () => {
+  // The engine under test: a windows file of its own on SQLite, the database on PostgreSQL.
+  const open = async (): Promise<WindowsRepository> => {
+    if (TEST_ENGINE === 'pg') {
+      const repos = await openTestRepositories(dir);
+      opened.push(repos);
+      return repos.windows;
+    }
     const db = openWindowsDatabase(path.join(dir, 'w.sqlite'));
-    dbs.push(db);
+    opened.push(db);
     return sqliteWindows(db);
   };
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = makeTempDir();
-    dbs = [];
-    windows = open();
+    opened = [];
+    windows = await open();
   });
-  afterEach(() => {
-    for (const db of dbs) db.close();
+  afterEach(async () => {
+    for (const connection of opened) await connection.close();
     removeDir(dir);
   });
 
@@ -50,8 +58,8 @@ describe('counting windows', () => {
     expect(await windows.find('b', 1500)).toEqual({ count: 1, endsAt: 5400 });
   });
 
-  it('add up counts from several connections to one file', async () => {
-    const other = open();
+  it('add up counts from several connections to one database', async () => {
+    const other = await open();
     for (let i = 0; i < 50; i++) {
       await windows.add('k', 1, 60_000, i);
       await other.add('k', 1, 60_000, i);
@@ -153,8 +161,8 @@ describe('two servers on one database', () => {
   });
   afterEach(() => removeDir(dir));
 
-  const both = async (overrides: Parameters<typeof testSettings>[1]) => {
-    const settings = testSettings(dir, { stripeApiHost: stripe.url, ...overrides });
+  const both = async (overrides: Partial<ServerSettings>) => {
+    const settings = await freshSettings(dir, { stripeApiHost: stripe.url, ...overrides });
     const first = await buildServer(settings);
     const second = await buildServer(settings);
     return { first, second, close: () => Promise.all([first.close(), second.close()]) };
