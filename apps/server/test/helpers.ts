@@ -125,8 +125,9 @@ export async function rawSql(settings: ServerSettings): Promise<RawSql> {
         await all(sql, params);
       },
       async snapshot() {
+        // Without the counting windows, which live in a file of their own on SQLite.
         const tables = await all<{ name: string }>(
-          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+          "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_name <> 'windows' ORDER BY 1",
         );
         const found: Record<string, unknown[]> = {};
         for (const { name } of tables)
