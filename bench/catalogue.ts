@@ -4,8 +4,12 @@
 // reply is built; against a bare node:http server sending the first page's bytes in the same
 // run. The large catalogues are made once by `npm run seed -- --events N` into bench/out.
 // Run: npm run bench -- catalogue        (CATALOGUE_SIZES=33,100000 for fewer sizes)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// On PostgreSQL: npm run bench -- catalogue-pg (or DATABASE_URL=postgres://… naming a server on
+// which it may create databases): without DATABASE_URL it starts a throw-away cluster with
+// PostgreSQL's default durability settings, and seeds each catalogue into it, timed.
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -15,6 +19,10 @@ import { CATEGORIES } from '@kalvora/server/seed/synthetic';
 import { freePort, startNode, stop, waitForHttp } from '../e2e/lib/stack';
 import { runInScratch } from './lib/harness';
 import { kB, ms, outDir, repoRoot, report, times, type Check } from './lib/report';
+import { findBinaries, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
+
+/** PostgreSQL instead of SQLite: the catalogue-pg benchmark, or a DATABASE_URL given. */
+const ON_PG = process.argv.includes('--pg') || Boolean(process.env.DATABASE_URL);
 
 const CONNECTIONS = 50;
 const SECONDS = 5;
@@ -120,6 +128,60 @@ function catalogueFile(size: number): string {
   return file;
 }
 
+/** Database `name` on the PostgreSQL server at `server`. */
+function pgDatabase(server: string, name: string): string {
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * A fresh database for `size` events on the PostgreSQL server, seeded by the seed command
+ * (the 33 demo events by the server itself); with how long the seeding took.
+ */
+async function pgCatalogue(server: string, size: number) {
+  const name = `bench_catalogue_${size}`;
+  const admin = pgDatabase(server, 'postgres');
+  const psql = (sql: string) =>
+    execFileSync(path.join(findBinariesOrPath(), 'psql'), ['-qX', admin, '-c', sql], {
+      stdio: 'inherit',
+    });
+  psql(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  psql(`CREATE DATABASE ${name}`);
+  const url = pgDatabase(server, name);
+  if (size === 33) return { url, seconds: undefined };
+  process.stdout.write(`seeding ${size} events into ${name}\n`);
+  const started = Date.now();
+  const seeded = spawnSync('npm', ['run', 'seed', '--', '--events', String(size)], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: url, DEMO_USER_EMAIL: '' },
+    stdio: 'inherit',
+  });
+  if (seeded.status !== 0) throw new Error(`seeding ${size} events failed`);
+  return { url, seconds: (Date.now() - started) / 1000 };
+}
+
+function pgVersion(server: string): string {
+  try {
+    return execFileSync(
+      path.join(findBinariesOrPath(), 'psql'),
+      ['-qXAt', pgDatabase(server, 'postgres'), '-c', 'SHOW server_version'],
+      { encoding: 'utf8' },
+    ).trim();
+  } catch {
+    return '(version unknown)';
+  }
+}
+
+/** psql sits beside the server binaries, or on the PATH. */
+function findBinariesOrPath(): string {
+  try {
+    return findBinaries();
+  } catch {
+    return '';
+  }
+}
+
 interface Monitored {
   child: ChildProcess;
   url: string;
@@ -129,7 +191,7 @@ interface Monitored {
 
 async function startMonitored(
   work: string,
-  dbPath: string,
+  database: string,
   port: number,
   env: Record<string, string>,
 ): Promise<Monitored> {
@@ -139,7 +201,7 @@ async function startMonitored(
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      DB_PATH: dbPath,
+      ...(ON_PG ? { DATABASE_URL: database } : { DB_PATH: database }),
       STORAGE_DIR: path.join(work, 'storage'),
       SEED_PICTURES: 'false',
       STRIPE_API_HOST: 'http://127.0.0.1:9/',
@@ -169,9 +231,34 @@ const line = (r: Result) =>
 runInScratch('kalvora-catalogue-', async (work) => {
   const figures: [string, string][] = [];
   const checks: Check[] = [];
+  const loadBefore = os.loadavg();
+  let cluster: Cluster | undefined;
+  const pgServer = ON_PG
+    ? (process.env.DATABASE_URL ?? (cluster = await startCluster({ durable: true })).url)
+    : '';
+  process.once('exit', () => cluster?.stop());
   for (const size of SIZES) {
-    // The 33 demo events are what a fresh server makes itself.
-    const dbPath = size === 33 ? path.join(work, 'demo.sqlite') : catalogueFile(size);
+    let database: string;
+    if (ON_PG) {
+      const made = await pgCatalogue(pgServer, size);
+      database = made.url;
+      if (made.seconds !== undefined) {
+        const label = `${size.toLocaleString('en')} events`;
+        figures.push([`${label}: seeded by \`npm run seed -- --events ${size}\``, `${made.seconds.toFixed(1)} s`]);
+        if (size === 1_000_000) {
+          checks.push({
+            what: `${label}: seeding`,
+            value: `${made.seconds.toFixed(1)} s`,
+            target: '≤ 120 s',
+            pass: made.seconds <= 120,
+          });
+        }
+      }
+    } else {
+      // The 33 demo events are what a fresh server makes itself.
+      database = size === 33 ? path.join(work, 'demo.sqlite') : catalogueFile(size);
+    }
+    const dbPath = database;
     const [port, barePort] = await Promise.all([freePort(), freePort()]);
     // Default log level; no reply kept, so that every reply below is built.
     const server = await startMonitored(work, dbPath, port, { EVENTS_CACHE_ENTRIES: '0' });
@@ -266,12 +353,22 @@ runInScratch('kalvora-catalogue-', async (work) => {
     server.child.kill('SIGTERM');
     await new Promise((resolve) => server.child.once('exit', resolve));
   }
+  const loadAfter = os.loadavg();
+  cluster?.stop();
+  const load = (figures: number[]) => figures.map((n) => n.toFixed(2)).join(' ');
   report({
-    name: 'catalogue',
-    title: 'Back-end: the events list by catalogue size and kind of query',
+    name: ON_PG ? 'catalogue-pg' : 'catalogue',
+    title: ON_PG
+      ? 'Back-end on PostgreSQL: the events list by catalogue size and kind of query'
+      : 'Back-end: the events list by catalogue size and kind of query',
     figures,
     checks,
     notes: [
+      ...(ON_PG
+        ? [
+            `On PostgreSQL ${pgVersion(pgServer)}${cluster ? ' (a throw-away cluster at its default durability settings, PG_POOL_SIZE at its default)' : ''}; load average before ${load(loadBefore)}, after ${load(loadAfter)} (1, 5, 15 min)`,
+          ]
+        : []),
       `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s per figure, ${WORKERS} client ` +
         'threads; the server at LOG_LEVEL=info (its default) with EVENTS_CACHE_ENTRIES=0 and ' +
         'its default READ_THREADS, the bare server in its own process, both on 127.0.0.1',

@@ -49,9 +49,10 @@ function freePort() {
 
 /**
  * Starts a cluster; resolves with its address (user postgres, no password, loopback only)
- * and a stop function (synchronous, so that it also runs from an exit handler).
+ * and a stop function (synchronous, so that it also runs from an exit handler). `durable`
+ * keeps PostgreSQL's default fsync and commit settings.
  */
-export async function startCluster({ log = () => {} } = {}) {
+export async function startCluster({ log = () => {}, durable = false } = {}) {
   const bin = findBinaries();
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kalvora-pg-'));
@@ -81,14 +82,13 @@ export async function startCluster({ log = () => {} } = {}) {
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync']);
     const port = await freePort();
-    // Durability is of no use to a cluster deleted at the end; connections for parallel tests.
+    // Durability is of no use to a test cluster deleted at the end (a benchmark keeps it, so
+    // that its figures are those of a real server); connections for parallel tests.
     const options = [
       `-p ${port}`,
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
+      ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=400',
     ].join(' ');
     started = true;

@@ -10,6 +10,7 @@ import { ensureDemoUser, seedEventsIfEmpty } from '.';
 import { syntheticCatalogue, type SyntheticEntry } from './synthetic';
 
 const BATCH = 50_000;
+const PG_BATCHES_AT_ONCE = 3;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -35,18 +36,31 @@ async function main(): Promise<void> {
     if (values.replace) await repos.events.removeAll();
     let batch: SyntheticEntry[] = [];
     let done = 0;
+    // PostgreSQL writes batches on connections of their own at once; SQLite one at a time.
+    const inFlight = new Set<Promise<void>>();
+    const most = settings.databaseUrl === null ? 1 : PG_BATCHES_AT_ONCE;
     const flush = async () => {
       const entries = batch;
       batch = [];
-      await repos.transaction((tx) => tx.events.insertMany(entries));
-      done += entries.length;
-      process.stdout.write(`\r${done} / ${count} events`);
+      const written = repos
+        .transaction((tx) => tx.events.insertMany(entries))
+        .then(() => {
+          done += entries.length;
+          process.stdout.write(`\r${done} / ${count} events`);
+        });
+      inFlight.add(written);
+      void written.then(
+        () => inFlight.delete(written),
+        () => inFlight.delete(written),
+      );
+      if (inFlight.size >= most) await Promise.race(inFlight);
     };
     for (const entry of syntheticCatalogue(count, Number(values.seed))) {
       batch.push(entry);
       if (batch.length === BATCH) await flush();
     }
     if (batch.length > 0) await flush();
+    await Promise.all(inFlight);
     await repos.optimize();
     console.log(`\n${count} events in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {

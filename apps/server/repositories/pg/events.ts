@@ -2,7 +2,7 @@ import { EVENT_COLUMNS } from '../eventPages';
 import type { CatalogueRows, EventQuery, EventRow, EventsRepository, NewEvent } from '../types';
 import type { PgPageReader } from './pages';
 import type { Sql } from './sql';
-import { asJson, INSERT_TICKETS, ticketColumns } from './tickets';
+import { asJson, BULK_TICKETS, ticketRecords } from './tickets';
 
 const COLUMNS = EVENT_COLUMNS satisfies readonly (keyof NewEvent)[];
 const JSON_COLUMNS = new Set<string>(['latitude', 'longitude']);
@@ -11,24 +11,43 @@ const SELECT = `SELECT id, ${COLUMNS.join(', ')} FROM events`;
 const value = (event: NewEvent, column: (typeof COLUMNS)[number]): unknown =>
   JSON_COLUMNS.has(column) ? asJson(event[column]) : event[column];
 
-/** The events' rows as arrays of their columns, for one INSERT … SELECT FROM unnest. */
-function eventColumns(entries: readonly CatalogueRows[], ids: readonly number[]): unknown[] {
-  const columns: unknown[][] = COLUMNS.map(() => []);
-  const prices: string[] = [];
-  entries.forEach(({ event, tickets }) => {
-    COLUMNS.forEach((column, i) => columns[i]!.push(value(event, column)));
-    prices.push(JSON.stringify(tickets.map((ticket) => ticket.price)));
-  });
-  return [ids, ...columns, prices];
+const LEADING_NUMBER = /^[ \t\n\v\f\r]*([+-]?([0-9]+\.?[0-9]*|\.[0-9]+)([eE][+-]?[0-9]+)?)/;
+
+/**
+ * The database's price_number here: a number as it is, a text by its leading number (0 when
+ * there is none). Per ticket in SQL it cost a bulk load more than the rows themselves.
+ */
+export function priceNumber(price: unknown): number {
+  if (typeof price === 'number') return price;
+  if (typeof price !== 'string') return 0;
+  const found = LEADING_NUMBER.exec(price);
+  return found ? Number(found[1]) : 0;
+}
+
+/**
+ * The events' rows as one JSON array, for one INSERT … SELECT FROM json_to_recordset: the
+ * runtime writes it and the database reads it much faster than arrays of each column.
+ */
+function eventRecords(entries: readonly CatalogueRows[], ids: readonly number[]): string {
+  return JSON.stringify(
+    entries.map(({ event, tickets }, i) => {
+      const record: Record<string, unknown> = { id: ids[i] };
+      for (const column of COLUMNS) record[column] = event[column];
+      record.min_price =
+        tickets.length === 0
+          ? null
+          : Math.min(...tickets.map((ticket) => priceNumber(ticket.price)));
+      return record;
+    }),
+  );
 }
 
 const INSERT_EVENTS = `
   INSERT INTO events (id, ${COLUMNS.join(', ')}, min_price)
-  SELECT r.id, ${COLUMNS.map((c) => (JSON_COLUMNS.has(c) ? `r.${c}::jsonb` : `r.${c}`)).join(', ')},
-    (SELECT min(price_number(p)) FROM jsonb_array_elements(r.prices::jsonb) p)
-  FROM unnest($1::int[], ${COLUMNS.map((_, i) => `$${i + 2}::text[]`).join(', ')},
-              $${COLUMNS.length + 2}::text[])
-    AS r (id, ${COLUMNS.join(', ')}, prices)`;
+  SELECT r.id, ${COLUMNS.map((c) => `r.${c}`).join(', ')}, r.min_price
+  FROM json_to_recordset($1::json) AS r (id int,
+    ${COLUMNS.map((c) => `${c} ${JSON_COLUMNS.has(c) ? 'jsonb' : 'text'}`).join(', ')},
+    min_price double precision)`;
 
 /**
  * `changed` is called after every write, so that cached pages can be dropped; `pages` reads
@@ -70,15 +89,16 @@ export function pgEvents(sql: Sql, changed: () => void, pages: PgPageReader): Ev
           )
             .map((row) => row.id)
             .sort((a, b) => a - b);
-          await tx.run(INSERT_EVENTS, eventColumns(entries, ids));
+          // The title index takes the new titles in one merge rather than a few at a time.
+          await tx.rows("SELECT set_config('gin_pending_list_limit', '65536', true)");
+          await tx.run(INSERT_EVENTS, [eventRecords(entries, ids)]);
           // The cheapest prices are in already: the trigger on tickets is set aside meanwhile.
           await tx.rows("SELECT set_config('kalvora.bulk', 'on', true)");
-          await tx.run(
-            INSERT_TICKETS,
-            ticketColumns(
+          await tx.run(BULK_TICKETS, [
+            ticketRecords(
               entries.map((entry, i) => ({ eventId: ids[i]!, tickets: entry.tickets })),
             ),
-          );
+          ]);
           await tx.rows("SELECT set_config('kalvora.bulk', 'off', true)");
           return entries.length;
         });

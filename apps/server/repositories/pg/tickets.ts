@@ -41,6 +41,32 @@ export function ticketColumns(rows: readonly { eventId: number; tickets: readonl
   ];
 }
 
+/** Tickets as one JSON array, for BULK_TICKETS (see `eventRecords`). */
+export function ticketRecords(
+  rows: readonly { eventId: number; tickets: readonly NewTicket[] }[],
+): string {
+  const records: unknown[] = [];
+  for (const { eventId, tickets } of rows) {
+    tickets.forEach((ticket, position) => {
+      records.push({
+        event_id: eventId,
+        position,
+        title: ticket.title,
+        description: ticket.description,
+        price: ticket.price ?? null,
+        capacity: ticket.capacity,
+      });
+    });
+  }
+  return JSON.stringify(records);
+}
+
+export const BULK_TICKETS = `
+  INSERT INTO tickets (event_id, position, title, description, price, capacity, available)
+  SELECT r.event_id, r.position, r.title, r.description, r.price, r.capacity, r.capacity
+  FROM json_to_recordset($1::json)
+    AS r (event_id int, position int, title text, description text, price jsonb, capacity int)`;
+
 export const INSERT_TICKETS = `
   INSERT INTO tickets (event_id, position, title, description, price, capacity, available)
   SELECT r.event_id, r.position, r.title, r.description, r.price::jsonb, r.capacity, r.capacity

@@ -29,13 +29,19 @@ async function fill(app: FastifyInstance): Promise<void> {
   const entries = [...syntheticCatalogue(2500, 5)];
   await app.repos.transaction((tx) => tx.events.insertMany(entries.slice(0, 2000)));
   await app.repos.events.insertMany(entries.slice(2000));
+  const kinds = (prices: (number | string)[]) =>
+    prices.map((price, i) => ({ title: `t${i}`, description: 'd', price, capacity: 3 }));
+  // One at a time through the triggers, and again in a bulk load, which prices them itself.
   for (const { event, prices } of awkward) {
     const id = await app.repos.events.insert({ ...newEvent(event.title!), ...event });
-    await app.repos.tickets.insert(
-      id,
-      prices.map((price, i) => ({ title: `t${i}`, description: 'd', price, capacity: 3 })),
-    );
+    await app.repos.tickets.insert(id, kinds(prices));
   }
+  await app.repos.events.insertMany(
+    awkward.map(({ event, prices }) => ({
+      event: { ...newEvent(`${event.title!} again`), ...event, title: `${event.title!} again` },
+      tickets: kinds(prices),
+    })),
+  );
   await app.repos.optimize();
 }
 
@@ -70,6 +76,7 @@ describe('the events list on SQLite and on PostgreSQL', () => {
     ['the first page', 'page=1'],
     ['a deep page', 'page=60'],
     ['the last pages', 'page=126'],
+    ['the very last page', 'page=127'],
     ['past the end', 'page=400'],
     ['a category, any case', 'category=mUSIC'],
     ['a category with an accent', 'category=%C3%A9nergie'],
