@@ -244,7 +244,10 @@ runInScratch('kalvora-catalogue-', async (work) => {
       database = made.url;
       if (made.seconds !== undefined) {
         const label = `${size.toLocaleString('en')} events`;
-        figures.push([`${label}: seeded by \`npm run seed -- --events ${size}\``, `${made.seconds.toFixed(1)} s`]);
+        figures.push([
+          `${label}: seeded by \`npm run seed -- --events ${size}\``,
+          `${made.seconds.toFixed(1)} s`,
+        ]);
         if (size === 1_000_000) {
           checks.push({
             what: `${label}: seeding`,
@@ -355,7 +358,7 @@ runInScratch('kalvora-catalogue-', async (work) => {
   }
   const loadAfter = os.loadavg();
   cluster?.stop();
-  const load = (figures: number[]) => figures.map((n) => n.toFixed(2)).join(' ');
+  const loadAverage = (figures: number[]) => figures.map((n) => n.toFixed(2)).join(' ');
   report({
     name: ON_PG ? 'catalogue-pg' : 'catalogue',
     title: ON_PG
@@ -366,7 +369,7 @@ runInScratch('kalvora-catalogue-', async (work) => {
     notes: [
       ...(ON_PG
         ? [
-            `On PostgreSQL ${pgVersion(pgServer)}${cluster ? ' (a throw-away cluster at its default durability settings, PG_POOL_SIZE at its default)' : ''}; load average before ${load(loadBefore)}, after ${load(loadAfter)} (1, 5, 15 min)`,
+            `On PostgreSQL ${pgVersion(pgServer)}${cluster ? ' (a throw-away cluster at its default durability settings, PG_POOL_SIZE at its default)' : ''}; load average before ${loadAverage(loadBefore)}, after ${loadAverage(loadAfter)} (1, 5, 15 min)`,
           ]
         : []),
       `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s per figure, ${WORKERS} client ` +

@@ -21,6 +21,7 @@ const BENCHMARKS: Record<string, string[]> = {
   bundle: tsx('bundle.ts'),
   backend: tsx('backend.ts'),
   catalogue: tsx('catalogue.ts'),
+  'catalogue-pg': [...tsx('catalogue.ts'), '--pg'],
   workers: tsx('workers.ts'),
 };
 

@@ -7,7 +7,8 @@ import {
   verifyPassword,
 } from '../auth/passwords';
 import { clientKey } from '../http/clientAddress';
-import { readSettings, SettingsError } from '../settings';
+import { databaseLabel } from '../db/open';
+import { readSettings, redactUrl, SettingsError } from '../settings';
 import { legacyScryptHash, TEST_HASH_COST as cheap } from './helpers';
 
 describe('password hashes', () => {
@@ -207,6 +208,9 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT_MS', '90000'],
     ['SEED_EVENTS', 'maybe'],
     ['STRIPE_API_HOST', 'ftp://x'],
+    ['DATABASE_URL', 'mysql://db.example/kalvora'],
+    ['DATABASE_URL', 'not an address'],
+    ['PG_POOL_SIZE', '0'],
   ])('refuse %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -220,5 +224,21 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8 ,::1,loopback', ['10.0.0.1', '10.0.0.0/8', '::1', 'loopback']],
   ])('take TRUST_PROXY=%p as a hop count or a list of proxies', (value, expected) => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it('take DATABASE_URL for PostgreSQL, and never show its password', () => {
+    expect(readSettings({}).databaseUrl).toBeNull();
+    const url = 'postgres://kalvora:s3cr%21t@db.example:5433/events?sslmode=require';
+    const settings = readSettings({ DATABASE_URL: url, PG_POOL_SIZE: '25' });
+    expect(settings).toMatchObject({ databaseUrl: url, pgPoolSize: 25 });
+    expect(databaseLabel(settings)).toBe(
+      'postgres://kalvora:***@db.example:5433/events?sslmode=require',
+    );
+    expect(databaseLabel({ databaseUrl: null, dbPath: '/data/x.sqlite' })).toBe('/data/x.sqlite');
+    expect(redactUrl('postgresql://u@h/db?password=hunter2')).not.toContain('hunter2');
+    // A refused address is not repeated in the message either.
+    expect(() => readSettings({ DATABASE_URL: 'mysql://u:hunter2@h/db' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
   });
 });
