@@ -45,14 +45,16 @@ export class TicketSigner {
 
 /**
  * The signing key: the setting when there is one; otherwise (development only: production
- * refuses to start without it) a key made once and kept beside the database, readable by
- * this user alone.
+ * refuses to start without it) a key made once and kept in the data folder (beside the
+ * SQLite file, whose folder it is also with PostgreSQL), readable by this user alone.
  */
 export function loadSigningKey(settings: ServerSettings, log: FastifyBaseLogger): Buffer {
   if (settings.ticketSigningKey) return Buffer.from(settings.ticketSigningKey, 'utf8');
   if (settings.dbPath === ':memory:') return crypto.randomBytes(32);
   const file = path.join(path.dirname(settings.dbPath), 'ticket-signing.key');
   if (!fs.existsSync(file)) {
+    // With PostgreSQL nothing else has made the folder yet.
+    fs.mkdirSync(path.dirname(file), { recursive: true });
     // Written whole under another name, then linked into place: processes starting together
     // agree on one key, and none reads a file still being written.
     const draft = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`;

@@ -94,6 +94,15 @@ export async function freshSettings(
   return settings;
 }
 
+/** The environment naming a fresh database of the engine under test, for a server process. */
+export async function engineEnv(dir: string): Promise<Record<string, string>> {
+  const settings = await freshSettings(dir);
+  // DB_PATH also on PostgreSQL: its folder is the data folder (the signing key's).
+  return settings.databaseUrl === null
+    ? { DB_PATH: settings.dbPath }
+    : { DB_PATH: settings.dbPath, DATABASE_URL: settings.databaseUrl };
+}
+
 /** Repositories over a fresh database of the engine under test, as a server would open them. */
 export async function openTestRepositories(dir: string): Promise<Repositories> {
   return openRepositories({ ...(await freshSettings(dir)), readThreads: 0 });

@@ -1,12 +1,13 @@
 // Two server processes on one database file, over real sockets, against one Stripe double:
 // what a buyer, a new user or an attacker sees must not depend on which process answers.
 import path from 'node:path';
-import { openDatabase } from '../db/database';
-import { sqliteRepositories } from '../repositories';
+import { openRepositories } from '../db/open';
 import type { Repositories } from '../repositories/types';
 import { startChildServer, stopChild, type ChildServer } from './childServer';
 import { cardNumbers } from './stallingProxy';
 import {
+  engineEnv,
+  freshSettings,
   createToken,
   makeTempDir,
   newEvent,
@@ -64,8 +65,10 @@ describe('two server processes on one database', () => {
   beforeAll(async () => {
     stripe = await startDouble();
     dir = makeTempDir();
+    // The engine under test: one SQLite file, or one PostgreSQL database.
+    const settings = await freshSettings(dir);
     const env = {
-      DB_PATH: path.join(dir, 'shared.sqlite'),
+      ...(await engineEnv(dir)),
       STORAGE_DIR: path.join(dir, 'storage'),
       STRIPE_API_HOST: stripe.url,
       REGISTER_MAX_PER_ADDRESS: '1000',
@@ -74,7 +77,7 @@ describe('two server processes on one database', () => {
     };
     // Started together on a fresh file: each migrates or finds it done.
     [first, second] = await Promise.all([startChildServer(env), startChildServer(env)]);
-    repos = sqliteRepositories(openDatabase(env.DB_PATH));
+    repos = await openRepositories({ ...settings, readThreads: 0 });
   });
   afterAll(async () => {
     await Promise.all([first, second].filter(Boolean).map((s) => stopChild(s, 'SIGTERM')));

@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { workersOf, SettingsError } from '../settings';
 import { startChildServer, stopChild, type ChildServer } from './childServer';
-import { makeTempDir, removeDir } from './helpers';
+import { engineEnv, makeTempDir, removeDir } from './helpers';
 
 const READY = /"address":"(http:\/\/127\.0\.0\.1:\d+)","msg":"workers ready"/;
 
@@ -86,7 +86,7 @@ describe('a primary with two workers', () => {
 
   it('seeds once, shares the port, replaces a dead worker and stops them all on SIGTERM', async () => {
     server = await startChildServer(
-      { DB_PATH: path.join(dir, 'db.sqlite'), STORAGE_DIR: path.join(dir, 'storage') },
+      { ...(await engineEnv(dir)), STORAGE_DIR: path.join(dir, 'storage') },
       { args: ['--workers', '2'], ready: READY },
     );
     const primary = server.process.pid!;

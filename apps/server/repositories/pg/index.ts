@@ -1,10 +1,10 @@
 import pg from 'pg';
-import { pageJson } from '../eventRecords';
 import type { DataRepositories, Repositories } from '../types';
 import { pgEvents } from './events';
 import { migratePg } from './migrations';
 import { pgOrders } from './orders';
 import { PgPageReader } from './pages';
+import { recordsJson } from './records';
 import { pgSessions } from './sessions';
 import { poolSql, transaction, type Sql } from './sql';
 import { pgTickets } from './tickets';
@@ -57,7 +57,8 @@ export function pgRepositories(pool: pg.Pool, watch: CatalogueWatch): Repositori
     windows: pgWindows(pool),
     pages: {
       async read(query, withTotal) {
-        return pageJson(await pages.page(query, withTotal));
+        const { rows, tickets, total } = await pages.page(query, withTotal);
+        return recordsJson(rows, tickets, total);
       },
     },
     async transaction(work, options = {}) {
