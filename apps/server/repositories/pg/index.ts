@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { DataRepositories, Repositories } from '../types';
 import { pgEvents } from './events';
@@ -25,11 +26,17 @@ const NAMED_LOCKS = 7261;
  * and gives the repositories over it.
  */
 export async function openPostgres(url: string, options: PgOptions = {}): Promise<Repositories> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // Names this process's connections in the catalogue announcements (see CatalogueWatch).
+  const sender = `kalvora ${process.pid} ${randomBytes(6).toString('hex')}`;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    application_name: sender,
+  });
   // An idle connection that breaks is dropped by the pool; without a listener it would end
   // the process.
   pool.on('error', () => {});
-  const watch = new CatalogueWatch({ connectionString: url });
+  const watch = new CatalogueWatch({ connectionString: url }, sender);
   try {
     await migratePg(pool);
     await watch.start();

@@ -199,6 +199,16 @@ export const pgMigrations: readonly string[] = [
   );
   CREATE INDEX windows_by_end ON windows (ends_at);
   `,
+  `
+  -- The announcement names its sender (the connection's application_name), so that a process
+  -- does not take its own writes, already counted when they committed, for another change.
+  CREATE OR REPLACE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('${CATALOGUE_CHANNEL}',
+      TG_TABLE_NAME || ' ' || coalesce(current_setting('application_name', true), ''));
+    RETURN NULL;
+  END $$;
+  `,
 ];
 
 /**

@@ -20,7 +20,11 @@ export class CatalogueWatch {
   private closed = false;
   private retry: NodeJS.Timeout | null = null;
 
-  constructor(private readonly config: ClientConfig) {}
+  /** `sender` is the application_name of this process's own connections. */
+  constructor(
+    private readonly config: ClientConfig,
+    private readonly sender: string,
+  ) {}
 
   /** Resolves once listening (or at the first failure, which is retried in the background). */
   async start(): Promise<void> {
@@ -42,7 +46,12 @@ export class CatalogueWatch {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', (message) => {
-      if (message.payload === 'events') this.events++;
+      const payload = message.payload ?? '';
+      const space = payload.indexOf(' ');
+      const table = space < 0 ? payload : payload.slice(0, space);
+      // Its own writes moved the counter at their commit already.
+      if (space >= 0 && payload.slice(space + 1) === this.sender) return;
+      if (table === 'events') this.events++;
       else this.tickets++;
     });
     try {

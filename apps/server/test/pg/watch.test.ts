@@ -57,6 +57,14 @@ describe('the catalogue version on PostgreSQL', () => {
     expect(repos.catalogueVersion()).not.toBe(before);
   });
 
+  it('does not take the announcement of its own writes for another change', async () => {
+    await repos.events.insert(newEvent('Mine'));
+    await repos.transaction((tx) => tx.events.insert(newEvent('Mine too')));
+    const after = repos.catalogueVersion();
+    await sleep(300);
+    expect(repos.catalogueVersion()).toBe(after);
+  });
+
   it('moves within a second of a commit by another connection, and not before it', async () => {
     await other.query('BEGIN');
     await insertElsewhere('Elsewhere');
