@@ -1,26 +1,18 @@
 import { memo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { asText, eventKey } from '../../backend/fields';
-import type { EventRecord } from '../../backend/types';
 import { posterUrl } from '../../backend/urls';
+import { PosterBox } from '../../ui/PosterBox';
 import type { ScreenProps } from '../../ui/screenProps';
 import { fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
+import type { EventItemProps } from './EventCard';
 import { AllEventScreenLogic, dateLine } from './allEventScreenLogic';
 import { LoadingEvents } from './LoadingEvents';
 
 /** One event as a compact row; the whole row opens the detail. */
-const EventRow = memo(function EventRow({
-  record,
-  baseUrl,
-  onOpen,
-}: {
-  record: EventRecord;
-  baseUrl: string;
-  onOpen: (record: EventRecord) => void;
-}) {
-  const uri = posterUrl(baseUrl, record);
+const EventRow = memo(function EventRow({ record, baseUrl, onOpen }: EventItemProps) {
   const title = asText(record.title);
   return (
     <Pressable
@@ -30,9 +22,7 @@ const EventRow = memo(function EventRow({
       style={styles.row}
     >
       <View style={styles.left}>
-        <View style={styles.posterBox}>
-          {uri !== null && <Image source={{ uri }} style={styles.poster} resizeMode="cover" />}
-        </View>
+        <PosterBox uri={posterUrl(baseUrl, record)} width={120} height={100} />
       </View>
       <View style={styles.right}>
         <Text style={styles.title}>{title}</Text>
@@ -72,14 +62,6 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   row: { flexDirection: 'row', marginTop: 20, paddingHorizontal: 10 },
   left: { width: '40%' },
-  posterBox: {
-    width: 120,
-    height: 100,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: '#eee',
-  },
-  poster: { width: 120, height: 100, borderRadius: 10 },
   right: { width: '60%' },
   title: { fontWeight: 'bold', fontSize: 16, fontFamily: fonts.body },
   dimmed: { opacity: 0.5, marginTop: 4, fontFamily: fonts.body },

@@ -1,19 +1,20 @@
 import { memo } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { asText } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
 import { posterUrl } from '../../backend/urls';
 import { decor } from '../../ui/assets';
+import { PosterBox } from '../../ui/PosterBox';
 import { fonts } from '../../ui/theme';
+
+/** What a list hands each of its events' rows or cards. */
+export interface EventItemProps {
+  record: EventRecord;
+  baseUrl: string;
+  /** Opens the event's detail with the whole record. */
+  onOpen: (record: EventRecord) => void;
+}
 
 /** One event in the feed and the search: the poster is the only tap target. */
 export const EventCard = memo(function EventCard({
@@ -21,25 +22,19 @@ export const EventCard = memo(function EventCard({
   baseUrl,
   onOpen,
   style,
-}: {
-  record: EventRecord;
-  baseUrl: string;
-  onOpen: (record: EventRecord) => void;
+}: EventItemProps & {
   /** Lets a list that sizes its cards itself drop the card's own side padding. */
   style?: StyleProp<ViewStyle>;
 }) {
-  const uri = posterUrl(baseUrl, record);
   const title = asText(record.title);
   return (
     <View style={[styles.card, style]}>
-      <Pressable
-        role="button"
-        accessibilityLabel={title || 'Event'}
+      <PosterBox
+        uri={posterUrl(baseUrl, record)}
+        height={150}
+        label={title || 'Event'}
         onPress={() => onOpen(record)}
-        style={styles.posterBox}
-      >
-        {uri !== null && <Image source={{ uri }} style={styles.poster} resizeMode="cover" />}
-      </Pressable>
+      />
       <Text style={styles.category}>{asText(record.category_name)}</Text>
       <View>
         <Text style={styles.title}>{title}</Text>
@@ -57,8 +52,6 @@ export const EventCard = memo(function EventCard({
 
 const styles = StyleSheet.create({
   card: { paddingHorizontal: 15 },
-  posterBox: { height: 150, borderRadius: 10, overflow: 'hidden', backgroundColor: '#eee' },
-  poster: { width: '100%', height: 150, borderRadius: 10 },
   category: { opacity: 0.5, marginTop: 8, fontFamily: fonts.body },
   title: { fontWeight: 'bold', fontSize: 16, marginTop: 2, fontFamily: fonts.body },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

@@ -1,37 +1,29 @@
 import { memo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { asText, eventKey } from '../../backend/fields';
-import type { EventRecord } from '../../backend/types';
 import { posterUrl } from '../../backend/urls';
 import { decor } from '../../ui/assets';
+import { PosterBox } from '../../ui/PosterBox';
 import type { ScreenProps } from '../../ui/screenProps';
 import { fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
+import type { EventItemProps } from './EventCard';
 import { SimilarEventLogic } from './similarEventLogic';
 
 /** A compact event card: the picture is the only tap target. */
-const SimilarCard = memo(function SimilarCard({
-  record,
-  baseUrl,
-  onOpen,
-}: {
-  record: EventRecord;
-  baseUrl: string;
-  onOpen: (record: EventRecord) => void;
-}) {
-  const uri = posterUrl(baseUrl, record);
+const SimilarCard = memo(function SimilarCard({ record, baseUrl, onOpen }: EventItemProps) {
   const title = asText(record.title);
   return (
     <View style={styles.card}>
-      <Pressable
-        role="button"
-        accessibilityLabel={title || 'Event'}
+      <PosterBox
+        uri={posterUrl(baseUrl, record)}
+        width={200}
+        height={150}
+        label={title || 'Event'}
         onPress={() => onOpen(record)}
         style={styles.posterBox}
-      >
-        {uri !== null && <Image source={{ uri }} style={styles.poster} resizeMode="cover" />}
-      </Pressable>
+      />
       <View style={styles.texts}>
         <Text style={styles.category}>{asText(record.category_name)}</Text>
         <Text style={styles.title}>{title}</Text>
@@ -70,15 +62,7 @@ export function SimilarEvent({ navigator }: ScreenProps) {
 const styles = StyleSheet.create({
   list: { marginTop: 20, flexGrow: 0 },
   card: { width: 210 },
-  posterBox: {
-    width: 200,
-    height: 150,
-    margin: 5,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: '#eee',
-  },
-  poster: { width: 200, height: 150, borderRadius: 10 },
+  posterBox: { margin: 5 },
   texts: { paddingHorizontal: 5 },
   category: { fontFamily: fonts.body },
   title: { fontWeight: 'bold', fontSize: 16, fontFamily: fonts.body },

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { asText, eventKey } from '../../backend/fields';
 import type { EventRecord } from '../../backend/types';
 import { posterUrl } from '../../backend/urls';
+import { PosterBox } from '../../ui/PosterBox';
 import type { ScreenProps } from '../../ui/screenProps';
 import { fonts } from '../../ui/theme';
 import { useScreen } from '../../ui/useScreen';
@@ -16,21 +17,16 @@ const TicketRow = memo(function TicketRow({
   record: EventRecord;
   baseUrl: string;
 }) {
-  const uri = posterUrl(baseUrl, record);
   const title = asText(record.title);
   return (
     <View style={styles.row} testID="profile-ticket">
       <View style={styles.posterColumn}>
-        <View style={styles.posterBox}>
-          {uri !== null && (
-            <Image
-              source={{ uri }}
-              style={styles.poster}
-              resizeMode="cover"
-              accessibilityLabel={title || 'Event'}
-            />
-          )}
-        </View>
+        <PosterBox
+          uri={posterUrl(baseUrl, record)}
+          width={80}
+          height={80}
+          label={title || 'Event'}
+        />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
@@ -67,14 +63,6 @@ const styles = StyleSheet.create({
   list: { backgroundColor: '#fafafa', paddingHorizontal: 17, paddingBottom: 20 },
   row: { flexDirection: 'row', marginTop: 20, marginBottom: 10 },
   posterColumn: { width: '30%' },
-  posterBox: {
-    width: 80,
-    height: 80,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: '#eee',
-  },
-  poster: { width: 80, height: 80, borderRadius: 10 },
   texts: { width: '60%', justifyContent: 'center' },
   title: { fontSize: 16, fontWeight: 'bold', fontFamily: fonts.body },
   dim: { opacity: 0.5, fontFamily: fonts.body, marginTop: 2 },
