@@ -1,5 +1,16 @@
+import { isRecord } from '@kalvora/wire/record';
+import type { Untrusted } from './types';
+
 // The one test of "a JSON object", shared with the server.
-export { isRecord } from '@kalvora/wire/record';
+export { isRecord };
+
+/**
+ * `value` as a record of the wire's type `T`: its members named, each still `unknown` to be
+ * read; undefined when it is no JSON object.
+ */
+export function recordOf<T>(value: unknown): Untrusted<T> | undefined {
+  return isRecord(value) ? value : undefined;
+}
 
 /** Record members come from untrusted JSON: show texts and numbers, nothing else. */
 export function asText(value: unknown): string {

@@ -1,9 +1,9 @@
 // Orders and their signed tickets, as the wallet keeps them. Replies and stored texts are
 // untrusted: readers take what they can use and drop the rest, so one bad entry cannot hide
 // every other ticket.
-import { asText, isRecord } from './fields';
+import type * as Wire from '@kalvora/wire';
+import { asText, isRecord, recordOf } from './fields';
 import { ReplyShapeError } from './reply';
-import type { EventSummary } from '@kalvora/wire';
 
 export interface WalletTicket {
   id: string;
@@ -16,7 +16,7 @@ export interface WalletTicket {
 }
 
 /** The event of a ticket page: the members an order names it by, as shown texts. */
-export type WalletEvent = { [K in keyof Required<EventSummary>]: string };
+export type WalletEvent = { [K in keyof Required<Wire.EventSummary>]: string };
 
 export interface WalletOrder {
   order_id: string;
@@ -69,9 +69,11 @@ export function readTickets(
   titles: ReadonlyMap<string, string> = new Map(),
 ): WalletTicket[] {
   if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).flatMap((ticket) => {
-    const code = ticket.code;
-    if (typeof code !== 'string' || code === '') return [];
+  return value.flatMap((entry) => {
+    // A ticket kept in the wallet carries its kind's title as well.
+    const ticket = recordOf<Wire.IssuedTicket & WalletTicket>(entry);
+    const code = ticket?.code;
+    if (ticket === undefined || typeof code !== 'string' || code === '') return [];
     const kind = asText(ticket.kind);
     const kindTitle = asText(ticket.kindTitle) || (titles.get(kind) ?? '');
     return [{ id: asText(ticket.id), code, kind, kindTitle }];
@@ -97,12 +99,12 @@ export function readPaidOrder(
   total: unknown,
   now: Date,
 ): WalletOrder | null {
-  const success = isRecord(body) ? body.success : undefined;
-  if (!isRecord(success) || success.status !== 'paid') return null;
+  const success = recordOf<Wire.PaidOrder>(recordOf<Wire.ChargeReply>(body)?.success);
+  if (success === undefined || success.status !== 'paid') return null;
   const id = orderId(success.order_id);
   const tickets = readTickets(
     success.tickets,
-    kindTitles(isRecord(event) ? event.tickets : undefined),
+    kindTitles(recordOf<Wire.EventRecord>(event)?.tickets),
   );
   if (id === null || tickets.length === 0) return null;
   return {
@@ -116,16 +118,17 @@ export function readPaidOrder(
 
 /** One order of a stored wallet or an orders reply; null for one that holds no ticket. */
 export function readOrder(value: unknown): WalletOrder | null {
-  if (!isRecord(value)) return null;
-  if (value.status !== undefined && value.status !== 'paid') return null;
-  const id = orderId(value.order_id);
-  const tickets = readTickets(value.tickets, kindTitles(value.lines));
+  const order = recordOf<Wire.OrderEntry & WalletOrder>(value);
+  if (order === undefined) return null;
+  if (order.status !== undefined && order.status !== 'paid') return null;
+  const id = orderId(order.order_id);
+  const tickets = readTickets(order.tickets, kindTitles(order.lines));
   if (id === null || tickets.length === 0) return null;
   return {
     order_id: id,
-    total: readTotal(value.total),
-    placed_at: asText(value.placed_at ?? value.created_at),
-    event: walletEvent(value.event),
+    total: readTotal(order.total),
+    placed_at: asText(order.placed_at ?? order.created_at),
+    event: walletEvent(order.event),
     tickets,
   };
 }
@@ -137,10 +140,9 @@ export function readOrderList(value: unknown): WalletOrder[] {
 
 /** The paid orders of an orders reply, in the reply's order (newest first). */
 export function readOrdersReply(body: unknown): WalletOrder[] {
-  if (!isRecord(body) || !Array.isArray(body.orders)) {
-    throw new ReplyShapeError('orders reply has no orders list');
-  }
-  return readOrderList(body.orders);
+  const orders = recordOf<Wire.OrdersReply>(body)?.orders;
+  if (!Array.isArray(orders)) throw new ReplyShapeError('orders reply has no orders list');
+  return readOrderList(orders);
 }
 
 /**

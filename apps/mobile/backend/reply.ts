@@ -1,4 +1,5 @@
-import { isRecord } from './fields';
+import type * as Wire from '@kalvora/wire';
+import { isRecord, recordOf } from './fields';
 import type { EventsPage } from './types';
 
 /** Raised when a decoded body cannot be read the way its caller needs. */
@@ -24,15 +25,16 @@ export function hasError(body: unknown): boolean {
  * one bad element cannot break a whole list.
  */
 export function readEventsPage(body: unknown): EventsPage {
-  if (!isRecord(body) || !isRecord(body.events)) {
-    throw new ReplyShapeError('events-list reply has no events object');
-  }
-  const { currency, current_page, data } = body.events;
+  const events = recordOf<Wire.EventsListReply['events']>(
+    recordOf<Wire.EventsListReply>(body)?.events,
+  );
+  if (events === undefined) throw new ReplyShapeError('events-list reply has no events object');
+  const { currency, current_page, data } = events;
   if (!Array.isArray(data)) throw new ReplyShapeError('events.data is not a list');
   return { currency, current_page, data: data.filter(isRecord) };
 }
 
 /** The `success` member of a login reply, or undefined when the reply has none. */
 export function readSuccess(body: unknown): unknown {
-  return isRecord(body) ? body.success : undefined;
+  return recordOf<Wire.LoginReply>(body)?.success;
 }

@@ -20,7 +20,7 @@ export function readEventParam(params: unknown): EventRecord | null {
 
 /** The confirmation's record: an event's members, its `total`, and the order whose tickets show. */
 export interface ConfirmationParams {
-  data: Record<string, unknown> & { order?: Pick<WalletOrder, 'order_id' | 'tickets'> };
+  data: EventRecord & { order?: Pick<WalletOrder, 'order_id' | 'tickets'> };
 }
 
 /** The root stack, in the order of its table. */

@@ -2,7 +2,8 @@
 // live in the host screen's state record; this class carries out the panel's actions against
 // them, so the three hosts share one implementation and differ only by the rules below.
 import { readSuccess } from '../../backend/reply';
-import { asText, isOne, isRecord } from '../../backend/fields';
+import { isOne, isRecord } from '../../backend/fields';
+import { readUser } from '../../backend/session';
 import type { ScreenDeps } from '../../core/screenLogic';
 import {
   JUDGED_FORM_CHECKS,
@@ -86,10 +87,8 @@ const ignore = () => {};
 
 /** The `user` record of a reply's `success`, read as texts; null when there is none. */
 function replyUser(body: unknown): Pick<PanelFields, 'name' | 'email' | 'img'> | null {
-  const success = readSuccess(body);
-  const user = isRecord(success) ? success.user : undefined;
-  if (!isRecord(user)) return null;
-  return { name: asText(user.name), email: asText(user.email), img: asText(user.avatar) };
+  const user = readUser(readSuccess(body));
+  return user && { name: user.name, email: user.email, img: user.avatar };
 }
 
 export class SignInPanel {

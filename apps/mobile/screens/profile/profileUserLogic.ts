@@ -1,5 +1,4 @@
-import { asText, isRecord } from '../../backend/fields';
-import { sessionToken } from '../../backend/session';
+import { readUser, sessionToken } from '../../backend/session';
 import type { ScreenDeps } from '../../core/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
 import { emailText, PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
@@ -31,13 +30,8 @@ export class ProfileUserLogic extends PanelHostLogic<ProfileUserState> {
   protected override created(): void {
     this.deps.store.getUserToken(
       this.live((result) => {
-        const user = isRecord(result) ? result.user : undefined;
-        if (!isRecord(user)) return;
-        this.setState({
-          name: asText(user.name),
-          email: asText(user.email),
-          img: asText(user.avatar),
-        });
+        const user = readUser(result);
+        if (user) this.setState({ name: user.name, email: user.email, img: user.avatar });
       }),
     );
     this.panel.openIfSignedOut();

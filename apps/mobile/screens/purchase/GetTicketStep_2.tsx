@@ -1,3 +1,4 @@
+import type { EventRecord } from '../../backend/types';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +17,7 @@ export function GetTicketStep_2({ navigator }: ScreenProps) {
   const { payments } = useServices();
   const [state, logic] = useScreen((deps) => new PurchaseDetailsLogic(deps), navigator);
   const record = state.ckeckticket === '' ? {} : state.ckeckticket;
-  const text = (member: string) => asText(record[member]);
+  const text = (member: keyof EventRecord) => asText(record[member]);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <LinearGradient

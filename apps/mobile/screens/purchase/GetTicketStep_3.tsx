@@ -1,3 +1,4 @@
+import type { EventRecord } from '../../backend/types';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentType } from 'react';
 import {
@@ -89,7 +90,7 @@ const noAction = () => {};
 export function GetTicketStep_3({ navigator }: ScreenProps) {
   const [state, logic] = useScreen((deps) => new PurchaseConfirmationLogic(deps), navigator);
   const record = state.barcodeticket === '' ? {} : state.barcodeticket;
-  const text = (member: string) => asText(record[member]);
+  const text = (member: keyof EventRecord) => asText(record[member]);
   const total = text('total');
   const code = logic.qrValue;
   return (

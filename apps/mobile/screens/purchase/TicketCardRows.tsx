@@ -2,11 +2,14 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { asText } from '../../backend/fields';
+import type { EventRecord } from '../../backend/types';
 import { decor } from '../../ui/assets';
 import { colors, fonts } from '../../ui/theme';
 
+type VenueMembers = Pick<EventRecord, 'address' | 'country_name' | 'zipcode'>;
+
 /** Address, country and postal code of the venue, joined by single blanks. */
-export function venueLine(record: Record<string, unknown>): string {
+export function venueLine(record: VenueMembers): string {
   return [record.address, record.country_name, record.zipcode].map(asText).join(' ');
 }
 
@@ -21,7 +24,7 @@ export function InfoRow({ icon, children }: { icon: ImageSourcePropType; childre
 }
 
 /** The fixed venue label over the event's place. */
-export function VenueRow({ record }: { record: Record<string, unknown> }) {
+export function VenueRow({ record }: { record: VenueMembers }) {
   return (
     <InfoRow icon={decor.venue}>
       <View style={styles.venue}>

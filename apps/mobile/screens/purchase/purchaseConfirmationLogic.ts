@@ -1,10 +1,11 @@
+import type { EventRecord } from '../../backend/types';
 import { isRecord } from '../../backend/fields';
 import { readTickets, type WalletTicket } from '../../backend/orders';
 import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 
 export interface PurchaseConfirmationState {
   /** The event and total shown; the empty text when the screen got none. */
-  barcodeticket: Record<string, unknown> | '';
+  barcodeticket: EventRecord | '';
   /** Which of the order's tickets is shown. */
   page: number;
 }

@@ -2,7 +2,7 @@ import { isRecord } from '../../backend/fields';
 import { readPaidOrder } from '../../backend/orders';
 import { hasError } from '../../backend/reply';
 import { sessionToken } from '../../backend/session';
-import type { ChargeBody, ChargeOrder } from '../../backend/types';
+import type { ChargeBody, ChargeOrder, EventRecord } from '../../backend/types';
 import { readStoredLogin } from '../../store/session';
 import { ScreenLogic, type ScreenDeps } from '../../core/screenLogic';
 import { settings } from '../../core/settings';
@@ -11,7 +11,7 @@ import { keepPaidOrder } from '../../store/wallet';
 
 export interface PurchaseDetailsState {
   /** The event being paid for, with its `total`; the empty text when opened without one. */
-  ckeckticket: Record<string, unknown> | '';
+  ckeckticket: EventRecord | '';
   /** A card form is open or a charge is on its way: "Pay Now" does nothing meanwhile. */
   paying: boolean;
 }

@@ -1,5 +1,5 @@
 import { isRecord } from '../../backend/fields';
-import type { ChargeOrder, Id } from '../../backend/types';
+import type { ChargeOrder, EventRecord, Id, TicketEntry } from '../../backend/types';
 import type { ScreenDeps } from '../../core/screenLogic';
 import { PanelHostLogic } from '../account/panelHostLogic';
 import { PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLogic';
@@ -7,14 +7,8 @@ import { PANEL_FIELDS_INITIAL, type PanelFields } from '../account/signInPanelLo
 /** The quantities list is at least this long, longer when an event has more ticket kinds. */
 export const MIN_ROWS = 22;
 
-export interface TicketRow {
-  id?: unknown;
-  title?: unknown;
-  description?: unknown;
-  price?: unknown;
-  /** Places left; 0 is sold out. */
-  available?: unknown;
-}
+/** A ticket entry of the record, its members still to be read. */
+export type TicketRow = TicketEntry;
 
 /** A kind with no place left. A row that does not say how many are left is not sold out. */
 export function isSoldOut(row: TicketRow | undefined): boolean {
@@ -24,7 +18,7 @@ export function isSoldOut(row: TicketRow | undefined): boolean {
 
 export interface TicketSelectionState extends PanelFields {
   /** The event whose tickets are sold; the empty text when the screen got none. */
-  dataticket: Record<string, unknown> | '';
+  dataticket: EventRecord | '';
   /** Chosen quantity per row, by the row's position in `tickets`. */
   countdata: number[];
   /** Sum of the row amounts; the empty text until the first quantity change. */
