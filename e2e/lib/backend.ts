@@ -1,15 +1,11 @@
+import type { EventRecord, EventsListReply, TicketEntry } from '@kalvora/wire';
 import { PATHS } from '../../apps/mobile/backend/urls';
 
-/** Reads the running back-end the way the app does, to know what the screens should show. */
-export interface SeedEvent {
-  id: number | string;
-  title: string;
-  category_name: string;
-  address: string;
-  start_date: string;
-  start_time: string;
-  [member: string]: unknown;
-}
+// Reads the running back-end the way the app does, to know what the screens should show. Its
+// replies are what the tests check the screens against, so they are taken as the server
+// declares them.
+export type SeedEvent = EventRecord;
+export type SeedTicket = TicketEntry;
 
 export function backendUrl(): string {
   const url = process.env.E2E_BACKEND_URL;
@@ -19,6 +15,6 @@ export function backendUrl(): string {
 
 export async function firstPage(): Promise<SeedEvent[]> {
   const reply = await fetch(backendUrl() + PATHS.events);
-  const body = (await reply.json()) as { events: { data: SeedEvent[] } };
+  const body = (await reply.json()) as EventsListReply;
   return body.events.data;
 }

@@ -5,14 +5,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { openPastIntro, openRoute, topRoute, waitForTop } from '../lib/app';
-import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
+import { backendUrl, firstPage, type SeedEvent, type SeedTicket } from '../lib/backend';
 import { launch, phonePage } from '../lib/browser';
-
-interface SeedTicket {
-  id: number;
-  title: string;
-  price: number | string;
-}
 
 /** Whole dollars as the ticket screen counts them: 12.75 counts 12. */
 const whole = (price: number | string) => {

@@ -4,16 +4,10 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPastIntro, openRoute, stored, topRoute, waitForTop } from '../lib/app';
-import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
+import { backendUrl, firstPage, type SeedEvent, type SeedTicket } from '../lib/backend';
 import { launch, phonePage } from '../lib/browser';
 import { readQr } from '../lib/qr';
 
-interface SeedTicket {
-  id: number | string;
-  title: string;
-  price: number | string;
-  available?: number;
-}
 type SaleEvent = SeedEvent & { tickets: SeedTicket[] };
 
 const waitForRoute = (page: Page, route: string) => waitForTop(page, route, 15_000);
