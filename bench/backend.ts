@@ -1,9 +1,10 @@
 // Requests per second and p99 latency of the events list with 50 connections, against a bare
 // node:http server sending the same bytes in the same run; then logins at 50 concurrent against
 // the hashing limit measured in the same run (hash threads ÷ the time of one hash), the events
-// list's p99 during that flood against alone, and the server's peak memory.
+// list's p99 (plain and compressed) during that flood against alone and against the same flood
+// sent to another server process, and the server's peak memory.
 // Run: npm run bench -- backend
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -24,6 +25,8 @@ const ROUNDS = 3;
 const UV_THREADS = 16;
 /** Connections on the events list while it is measured beside a login flood. */
 const EVENTS_BESIDE = 10;
+/** Rounds of the events list alone and beside the flood. */
+const FLOOD_ROUNDS = 3;
 
 /** Resident memory of a process, now and at its peak, in MB (Linux). */
 function memoryOf(pid: number): { now: number; peak: number } {
@@ -46,6 +49,8 @@ async function hashTimes(count: number): Promise<number[]> {
 }
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
+type FloodPhases = { alone: Result; beside: Result; elsewhere: Result };
+type FloodRound = { plain: FloodPhases; compressed: FloodPhases };
 
 async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]> = {}) {
   const result = await autocannon({
@@ -67,6 +72,15 @@ runInScratch('kalvora-bench-', async (work) => {
   const [serverPort, barePort] = await Promise.all([freePort(), freePort()]);
   // At the back-end's default log level, as `npm start` runs it: two request lines per request.
   const { url: serverUrl, pid } = await startServerProcess(work, serverPort, {
+    SEED_PICTURES: 'false',
+    LOG_LEVEL: 'info',
+    UV_THREADPOOL_SIZE: String(UV_THREADS),
+  });
+
+  // Only for the flood sent elsewhere: the same server over a database of its own.
+  const otherWork = path.join(work, 'other');
+  mkdirSync(otherWork);
+  const { url: otherUrl } = await startServerProcess(otherWork, await freePort(), {
     SEED_PICTURES: 'false',
     LOG_LEVEL: 'info',
     UV_THREADPOOL_SIZE: String(UV_THREADS),
@@ -116,14 +130,52 @@ runInScratch('kalvora-bench-', async (work) => {
   const limit = threads / (hashMs / 1000);
   const loginRatio = login.requests.average / limit;
 
+  // The events list alone, beside the login flood, and beside the same flood sent to a second
+  // server process (what the flood costs through the machine, not through the server); plain
+  // and compressed as a browser asks for it. Rounds alternate: the machine's load drifts.
   const eventsUrl = serverUrl + PATHS.events;
-  const alone = await load(eventsUrl, { connections: EVENTS_BESIDE, workers: 1 });
-  const [beside] = await Promise.all([
-    load(eventsUrl, { connections: EVENTS_BESIDE, workers: 1 }),
-    load(`${serverUrl}api/login`, loginOptions),
-  ]);
-  const floodRatio = beside.latency.p99 / Math.max(alone.latency.p99, 1);
+  const floodRounds: FloodRound[] = [];
+  for (let round = 0; round < FLOOD_ROUNDS; round++) {
+    const measured = {} as FloodRound;
+    for (const [kind, headers] of [
+      ['plain', {}],
+      ['compressed', { 'accept-encoding': 'br, gzip' }],
+    ] as const) {
+      const events = () => load(eventsUrl, { connections: EVENTS_BESIDE, workers: 1, headers });
+      const alone = await events();
+      const [beside] = await Promise.all([events(), load(`${serverUrl}api/login`, loginOptions)]);
+      const [elsewhere] = await Promise.all([events(), load(`${otherUrl}api/login`, loginOptions)]);
+      measured[kind] = { alone, beside, elsewhere };
+    }
+    floodRounds.push(measured);
+  }
   const memoryAfter = memoryOf(pid);
+  const floodRatioOf = (phases: FloodPhases) =>
+    phases.beside.latency.p99 / Math.max(phases.alone.latency.p99, 1);
+  /** The round with the median ratio of `kind` stands for the run. */
+  const standingOf = (kind: keyof FloodRound) => {
+    const ratio = median(floodRounds.map((r) => floodRatioOf(r[kind])));
+    const phases = floodRounds.find((r) => floodRatioOf(r[kind]) === ratio)![kind];
+    return { ratio, phases };
+  };
+  const flood = { plain: standingOf('plain'), compressed: standingOf('compressed') };
+  const floodFigures = (['plain', 'compressed'] as const).flatMap((kind): [string, string][] => {
+    const { alone, beside, elsewhere } = flood[kind].phases;
+    const what = kind === 'plain' ? 'events list' : 'events list compressed (br, as browsers ask)';
+    return [
+      [
+        `${what}, ${EVENTS_BESIDE} connections: alone / beside the login flood / beside the ` +
+          'flood on another server process',
+        `p99 ${ms(alone.latency.p99, 0)} / ${ms(beside.latency.p99, 0)} / ` +
+          `${ms(elsewhere.latency.p99, 0)} (${Math.round(alone.requests.average)} / ` +
+          `${Math.round(beside.requests.average)} / ${Math.round(elsewhere.requests.average)} req/s)`,
+      ],
+      [
+        `${what}: p99 beside the flood / alone, each round`,
+        floodRounds.map((r) => times(floodRatioOf(r[kind]))).join(', '),
+      ],
+    ];
+  });
 
   const { memoryKib, timeCost, parallelism } = defaultSettings.hashCost;
   report({
@@ -151,11 +203,7 @@ runInScratch('kalvora-bench-', async (work) => {
         `${Math.round(login.requests.average)} req/s, p50 ${ms(login.latency.p50, 0)}, ` +
           `p99 ${ms(login.latency.p99, 0)}`,
       ],
-      [
-        `events list, ${EVENTS_BESIDE} connections, alone / beside the login flood`,
-        `p99 ${ms(alone.latency.p99, 0)} / ${ms(beside.latency.p99, 0)} ` +
-          `(${Math.round(alone.requests.average)} / ${Math.round(beside.requests.average)} req/s)`,
-      ],
+      ...floodFigures,
       [
         'server memory (RSS) before the logins / peak of the run',
         `${memoryBefore.now.toFixed(0)} MB / ${memoryAfter.peak.toFixed(0)} MB`,
@@ -176,9 +224,15 @@ runInScratch('kalvora-bench-', async (work) => {
       },
       {
         what: 'events list p99 beside the login flood / alone',
-        value: times(floodRatio),
+        value: times(flood.plain.ratio),
         target: '≤ 2.00×',
-        pass: floodRatio <= 2,
+        pass: flood.plain.ratio <= 2,
+      },
+      {
+        what: 'events list compressed, p99 beside the login flood / alone',
+        value: times(flood.compressed.ratio),
+        target: '≤ 2.00×',
+        pass: flood.compressed.ratio <= 2,
       },
     ],
     notes: [
@@ -193,8 +247,10 @@ runInScratch('kalvora-bench-', async (work) => {
         `UV_THREADPOOL_SIZE=${UV_THREADS}; the hashing limit is what those threads can do at ` +
         'the measured time of one hash',
       `The events list beside the flood: ${EVENTS_BESIDE} connections on the events list while ` +
-        `${CONNECTIONS} log in, against the same ${EVENTS_BESIDE} connections alone just before; ` +
-        'memory is the server process’s resident set (VmRSS, VmHWM)',
+        `${CONNECTIONS} log in, against the same ${EVENTS_BESIDE} connections alone just before ` +
+        `and beside the same flood sent to a second server process on the machine; ` +
+        `${FLOOD_ROUNDS} rounds of the three, the figures are those of the round with the median ` +
+        'ratio; memory is the server process’s resident set (VmRSS, VmHWM)',
     ],
   });
 });
