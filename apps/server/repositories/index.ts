@@ -1,5 +1,6 @@
 import { openWindowsDatabase, windowsPathFor, type Db } from '../db/database';
 import { ConnectionGate, guarded } from '../db/gate';
+import { Checkpointer } from './checkpointer';
 import { PageReader } from './eventPages';
 import { sqliteEvents } from './events';
 import { PageReadPool } from './readPool';
@@ -61,6 +62,8 @@ export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Reposit
     dbPath !== undefined && dbPath !== ':memory:' && readThreads > 0
       ? new PageReadPool(dbPath, readThreads)
       : null;
+  // With threads of its own, the log's checkpoints leave the event loop too.
+  const checkpointer = pool ? new Checkpointer(db, dbPath!) : null;
   const here = new PageReader(db, version);
   // Opened at first use: a bulk load or a script that counts nothing makes no file.
   let windowsDb: Db | null = null;
@@ -114,6 +117,7 @@ export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Reposit
     async close() {
       closed = true;
       await pool?.close();
+      await checkpointer?.close();
       windowsDb?.close();
       db.close();
     },

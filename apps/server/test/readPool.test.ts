@@ -1,6 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../db/database';
 import { sqliteRepositories } from '../repositories';
+import { Checkpointer } from '../repositories/checkpointer';
 import { PageReadPool } from '../repositories/readPool';
 import { seedEventsIfEmpty } from '../seed';
 import { makeTempDir, removeDir } from './helpers';
@@ -71,6 +73,55 @@ describe('page reader threads', () => {
       expect((await good.read(query, false)).rows).toBe(5);
     } finally {
       await good.close();
+    }
+  });
+});
+
+describe('the checkpointing thread', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = makeTempDir();
+  });
+  afterEach(() => removeDir(dir));
+
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 25));
+    return done();
+  };
+
+  it('copies the log into the file from its own thread, and leaves it to the connection once gone', async () => {
+    const file = path.join(dir, 'db.sqlite');
+    const db = openDatabase(file);
+    const checkpointer = new Checkpointer(db, file, 20);
+    try {
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      db.exec('CREATE TABLE filler (x BLOB)');
+      const size = fs.statSync(file).size;
+      // About 200 pages: under SQLite's own threshold, so only the thread copies them.
+      const insert = db.prepare('INSERT INTO filler VALUES (randomblob(3000))');
+      db.transaction(() => {
+        for (let i = 0; i < 200; i++) insert.run();
+      })();
+      expect(await until(() => fs.statSync(file).size > size + 500_000)).toBe(true);
+
+      await checkpointer.thread.terminate();
+      expect(await until(() => db.pragma('wal_autocheckpoint', { simple: true }) === 1000)).toBe(
+        true,
+      );
+    } finally {
+      await checkpointer.close();
+      db.close();
+    }
+  });
+
+  it('runs beside the page readers, so that the event loop never checkpoints', async () => {
+    const file = path.join(dir, 'db.sqlite');
+    const db = openDatabase(file);
+    const repos = sqliteRepositories(db, { dbPath: file, readThreads: 1 });
+    try {
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+    } finally {
+      await repos.close();
     }
   });
 });
