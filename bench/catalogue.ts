@@ -146,9 +146,18 @@ async function pgCatalogue(server: string, size: number) {
     execFileSync(path.join(findBinariesOrPath(), 'psql'), ['-qX', admin, '-c', sql], {
       stdio: 'inherit',
     });
+  const url = pgDatabase(server, name);
+  // A catalogue seeded by an earlier run on the same server is used again.
+  const counted = spawnSync(
+    path.join(findBinariesOrPath(), 'psql'),
+    ['-qXAt', url, '-c', 'SELECT count(*) FROM events'],
+    { encoding: 'utf8' },
+  );
+  if (size !== 33 && counted.status === 0 && Number(counted.stdout.trim()) === size) {
+    return { url, seconds: undefined };
+  }
   psql(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   psql(`CREATE DATABASE ${name}`);
-  const url = pgDatabase(server, name);
   if (size === 33) return { url, seconds: undefined };
   process.stdout.write(`seeding ${size} events into ${name}\n`);
   const started = Date.now();

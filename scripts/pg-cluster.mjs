@@ -5,6 +5,7 @@
 // requires.
 //
 //   node scripts/pg-cluster.mjs        starts one, prints its address, stops it on Ctrl-C
+//   node scripts/pg-cluster.mjs --durable   the same at PostgreSQL's default durability
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -106,7 +107,10 @@ export async function startCluster({ log = () => {}, durable = false } = {}) {
 }
 
 async function main() {
-  const cluster = await startCluster({ log: console.log });
+  const cluster = await startCluster({
+    log: console.log,
+    durable: process.argv.includes('--durable'),
+  });
   const stop = () => {
     cluster.stop();
     process.exit(0);

@@ -194,13 +194,38 @@ export async function eventRoutes(
   // Kept even where replies are not: a count is the costly part of a filter's first page.
   const totals = new ReplyCache<number>(TOTAL_ENTRIES);
 
-  async function build(query: EventQuery): Promise<BuiltPage> {
+  // Counts being made, by catalogue version and filter: requests of a filter arriving while
+  // its first count runs wait for that one instead of each counting again (at a million
+  // events a common word's count takes a second, and fifty of them at once queued for ten).
+  const counting = new Map<string, Promise<number>>();
+  let countingOf: string | undefined;
+
+  async function build(query: EventQuery, version: string): Promise<BuiltPage> {
     const filter = filterKey(query);
-    const known = totals.get(filter);
-    const page = await repos.pages.read(query, known === undefined);
-    const total = known ?? page.total!;
-    totals.set(filter, total);
-    return wholeReply(query, page, total);
+    if (countingOf !== version) {
+      counting.clear();
+      countingOf = version;
+    }
+    let known = totals.get(filter);
+    const running = known === undefined ? counting.get(filter) : undefined;
+    if (running !== undefined) known = await running.catch(() => undefined);
+    if (known !== undefined) {
+      const page = await repos.pages.read(query, false);
+      totals.set(filter, known);
+      return wholeReply(query, page, known);
+    }
+    const read = repos.pages.read(query, true);
+    const count = read.then((page) => page.total!);
+    // Its failure reaches this request below; waiters then count for themselves.
+    count.catch(() => {});
+    counting.set(filter, count);
+    try {
+      const page = await read;
+      totals.set(filter, page.total!);
+      return wholeReply(query, page, page.total!);
+    } finally {
+      if (counting.get(filter) === count) counting.delete(filter);
+    }
   }
 
   app.get<{ Querystring: EventsQuerystring }>(
@@ -234,7 +259,7 @@ export async function eventRoutes(
       };
       const cached = pages.get(key);
       if (cached !== undefined) return send(cached);
-      return build(query).then((built) => {
+      return build(query, version).then((built) => {
         pages.set(key, built);
         return send(built);
       });

@@ -235,3 +235,32 @@ describe('ReplyCache', () => {
     expect(cache.get('a')).toBeUndefined();
   });
 });
+
+describe('counts of a filter', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    dir = makeTempDir();
+    app = await buildServer(await freshSettings(dir), { eventsCacheEntries: 0 });
+  });
+  afterAll(async () => {
+    await app.close();
+    removeDir(dir);
+  });
+
+  it('are made once for requests of that filter arriving together, whatever their pages', async () => {
+    const read = jest.spyOn(app.repos.pages, 'read');
+    const replies = await Promise.all(
+      ['1', '2', '1', '3', '2', '1'].map((page) => get(app, `page=${page}&category=music`)),
+    );
+    const counted = read.mock.calls.filter(([, withTotal]) => withTotal);
+    expect(counted).toHaveLength(1);
+    const totals = new Set(replies.map((reply) => reply.json().events.total));
+    expect(totals.size).toBe(1);
+    expect([...totals][0]).toBeGreaterThan(0);
+    // Another filter counts for itself.
+    await get(app, 'page=1&category=sports');
+    expect(read.mock.calls.filter(([, withTotal]) => withTotal)).toHaveLength(2);
+    read.mockRestore();
+  });
+});
