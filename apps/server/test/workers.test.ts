@@ -93,7 +93,12 @@ describe('a primary with two workers', () => {
     // Prepared by the primary alone, before any worker started.
     expect(pidsSaying(server, 'demo events created')).toEqual([primary]);
     expect(pidsSaying(server, 'demo user created')).toEqual([primary]);
-    const workers = pidsSaying(server, 'Server listening at ' + server.url.replace(/\/$/, ''));
+    const listenLine = 'Server listening at ' + server.url.replace(/\/$/, '');
+    // Each worker writes its own line, which may reach the pipe after the primary's.
+    for (let i = 0; i < 100 && new Set(pidsSaying(server, listenLine)).size < 2; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const workers = pidsSaying(server, listenLine);
     expect(new Set(workers).size).toBe(2);
     expect(workers).not.toContain(primary);
 
