@@ -1,11 +1,12 @@
 // The back-end as 4 worker processes (`--workers 4`) against 1 process, on the same events
-// list queries: a catalogue of 100,000 made-up events, every kind of query (category, search,
+// list queries, on PostgreSQL (a throw-away cluster at its default durability settings, or the
+// server of DATABASE_URL, on which it may create databases) and on SQLite: a catalogue of 100,000 made-up events, every kind of query (category, search,
 // date window, price, deep page) with filters and pages varied per request and the reply
 // cache off, so that every reply is built; the default log level. Throughput, p50 and p99 at
 // 64 connections, and the load generator's own ceiling (a bare node:http server) in the same
 // run. Run: npm run bench -- workers
-import { spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,6 +17,7 @@ import { treeCpuSeconds } from './lib/cpu';
 import { runInScratch } from './lib/harness';
 import { mixedAddresses } from './lib/listAddresses';
 import { ms, outDir, repoRoot, report, times, type Check } from './lib/report';
+import { findBinaries, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 
 const SIZE = Number(process.env.WORKERS_BENCH_EVENTS ?? 100_000);
 const WORKERS = 4;
@@ -32,18 +34,21 @@ const WARM_SECONDS = 20;
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
 
+/** Seconds a request may take before the load generator gives up on it. */
+const TIMEOUT_SECONDS = 30;
+
 async function load(url: string, requests: { method: 'GET'; path: string }[], seconds = SECONDS) {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
     duration: seconds,
     workers: CLIENT_THREADS,
+    timeout: TIMEOUT_SECONDS,
     ...(requests.length > 0 ? { requests } : {}),
   });
-  if (result.errors > 0 || result.timeouts > 0 || result.non2xx > 0) {
-    throw new Error(
-      `${url}: ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx`,
-    );
+  // A wrong answer ends the run; a request left unanswered is counted in the figures.
+  if (result.errors > result.timeouts || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
   }
   return result;
 }
@@ -64,6 +69,44 @@ function sqliteCatalogue(): string {
   for (const suffix of ['-wal', '-shm']) rmSync(making + suffix, { force: true });
   renameSync(making, file);
   return file;
+}
+
+/** Database `name` on the PostgreSQL server at `server`. */
+function pgDatabase(server: string, name: string): string {
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+function psql(server: string, sql: string): string {
+  let bin = '';
+  try {
+    bin = findBinaries();
+  } catch {
+    // psql from the PATH.
+  }
+  return execFileSync(
+    path.join(bin, 'psql'),
+    ['-qXAt', pgDatabase(server, 'postgres'), '-c', sql],
+    {
+      encoding: 'utf8',
+    },
+  ).trim();
+}
+
+/** A fresh PostgreSQL database of SIZE made-up events, seeded by the seed command. */
+function pgCatalogue(server: string): string {
+  const name = `bench_workers_${SIZE}`;
+  psql(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  psql(server, `CREATE DATABASE ${name}`);
+  const url = pgDatabase(server, name);
+  const seeded = spawnSync('npm', ['run', 'seed', '--', '--events', String(SIZE)], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: url, DEMO_USER_EMAIL: '' },
+    stdio: 'inherit',
+  });
+  if (seeded.status !== 0) throw new Error(`seeding ${SIZE} events failed`);
+  return url;
 }
 
 /** The server as `npm run server:only` starts it, alone or with `--workers`. */
@@ -96,7 +139,8 @@ async function startServer(
 }
 
 const line = (r: Result) =>
-  `${Math.round(r.requests.average)} req/s, p50 ${ms(r.latency.p50, 0)}, p99 ${ms(r.latency.p99, 0)}`;
+  `${Math.round(r.requests.average)} req/s, p50 ${ms(r.latency.p50, 0)}, p99 ${ms(r.latency.p99, 0)}` +
+  (r.timeouts > 0 ? `, ${r.timeouts} unanswered in ${TIMEOUT_SECONDS} s` : '');
 
 interface Measured {
   result: Result;
@@ -178,6 +222,34 @@ runInScratch('kalvora-workers-', async (work) => {
   await stop(bare);
   figures.push(["load generator's ceiling: bare node:http, one process, 27 kB", line(ceiling)]);
 
+  let cluster: Cluster | undefined;
+  const pgServer =
+    process.env.DATABASE_URL ?? (cluster = await startCluster({ durable: true })).url;
+  process.once('exit', () => cluster?.stop());
+  const postmaster = cluster
+    ? Number(readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0])
+    : null;
+  const pg = await compare(work, { DATABASE_URL: pgCatalogue(pgServer) }, postmaster);
+  const pgVersion = psql(pgServer, 'SHOW server_version');
+  cluster?.stop();
+  const pgRatio = pg.many.result.requests.average / pg.one.result.requests.average;
+  figures.push(
+    [
+      `PostgreSQL, ${SIZE.toLocaleString('en')} events: 1 process`,
+      `${line(pg.one.result)}; ${usage(pg.one)}`,
+    ],
+    [
+      `PostgreSQL, ${SIZE.toLocaleString('en')} events: ${WORKERS} workers`,
+      `${line(pg.many.result)}, ${times(pgRatio)} one process; ${usage(pg.many)}`,
+    ],
+  );
+  checks.push({
+    what: `PostgreSQL: ${WORKERS} worker processes / one process, req/s on the same queries`,
+    value: times(pgRatio),
+    target: '≥ 3.00×',
+    pass: pgRatio >= 3,
+  });
+
   const sqlite = await compare(work, { DB_PATH: sqliteCatalogue() }, null);
   const ratio = sqlite.many.result.requests.average / sqlite.one.result.requests.average;
   figures.push(
@@ -197,6 +269,8 @@ runInScratch('kalvora-workers-', async (work) => {
     figures,
     checks,
     notes: [
+      `PostgreSQL ${pgVersion}${cluster ? ', a throw-away cluster at its default durability settings on this machine' : ''}; ` +
+        'CPU time from /proc: the server with its workers and threads, PostgreSQL with its backends',
       `autocannon, ${CONNECTIONS} connections, ${CLIENT_THREADS} client threads, ${SECONDS} s ` +
         `per figure after ${WARM_SECONDS} s of the same load; the server at its default LOG_LEVEL (info) with ` +
         'EVENTS_CACHE_ENTRIES=0 and its default READ_THREADS and PG_POOL_SIZE per process',

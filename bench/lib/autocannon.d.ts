@@ -21,6 +21,8 @@ declare module 'autocannon' {
     body?: string;
     /** Stop after this many requests instead of after `duration`. */
     amount?: number;
+    /** Seconds before a request counts as timed out (10 by default). */
+    timeout?: number;
     /** Sent in turn by every connection. */
     requests?: { method?: 'GET' | 'POST'; path: string }[];
   }
