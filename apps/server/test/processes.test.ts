@@ -215,9 +215,11 @@ describe('two server processes on one database', () => {
     const page = 'events/api/get_events?page=1';
     const before = await Promise.all(both().map((server) => call(server, page)));
     const etags = before.map((r) => r.headers.get('etag')!);
-    // Cached now: asked again, each answers 304.
+    // One page, one tag: a client sent to either process behind a balancer keeps its copy.
+    expect(etags[0]).toBe(etags[1]);
+    // Cached now: asked again, each answers 304, also for the other's tag.
     for (const [i, server] of both().entries()) {
-      const again = await call(server, page, { headers: { 'if-none-match': etags[i]! } });
+      const again = await call(server, page, { headers: { 'if-none-match': etags[1 - i]! } });
       expect(again.status).toBe(304);
     }
 
