@@ -144,9 +144,10 @@ const line = (r: Result) =>
 
 interface Measured {
   result: Result;
-  /** CPU seconds of the server's processes, and of the database's (0 for SQLite). */
+  /** CPU seconds of the server's processes, of the database's (0 for SQLite), of the load generator. */
   serverCpu: number;
   databaseCpu: number;
+  clientCpu: number;
 }
 
 const usage = (m: Measured) => {
@@ -159,6 +160,7 @@ const usage = (m: Measured) => {
       `PostgreSQL ${((m.databaseCpu * 1000) / total).toFixed(2)} ms (${(m.databaseCpu / SECONDS).toFixed(1)} cores)`,
     );
   }
+  parts.push(`load generator ${(m.clientCpu / SECONDS).toFixed(1)} cores`);
   return parts.join(', ');
 };
 
@@ -185,9 +187,11 @@ async function compare(work: string, database: Record<string, string>, databaseP
     // Each process learns the counts of the filters (kept until the catalogue changes) and
     // fills its pools, as a server that has run a while.
     await load(server.url, requests, WARM_SECONDS);
+    // This process runs the load generator's threads; the server is among its children.
     const cpu = () => ({
       server: treeCpuSeconds(server.child.pid!),
       database: databasePid === null ? 0 : treeCpuSeconds(databasePid),
+      all: treeCpuSeconds(process.pid),
     });
     const before = cpu();
     const result = await load(server.url, requests);
@@ -196,6 +200,7 @@ async function compare(work: string, database: Record<string, string>, databaseP
       result,
       serverCpu: after.server - before.server,
       databaseCpu: after.database - before.database,
+      clientCpu: after.all - before.all - (after.server - before.server),
     });
     await stop(server.child);
   }
