@@ -1,6 +1,7 @@
 // `main.ts --workers N`: a primary that prepares the database once and keeps N workers
 // serving one port.
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { workersOf, SettingsError } from '../settings';
 import { startChildServer, stopChild, type ChildServer } from './childServer';
@@ -128,5 +129,33 @@ describe('a primary with two workers', () => {
     // Each stopped by itself (closing its server and database), none killed.
     expect(new Set(pidsSaying(server, 'stopping'))).toEqual(new Set([workers[1], replacement]));
     server = undefined;
+  });
+});
+
+describe('a primary whose workers cannot start', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = makeTempDir();
+  });
+  afterAll(() => removeDir(dir));
+
+  it('stops with a failure instead of starting new ones for ever', async () => {
+    // The port is taken: every worker would meet the same fault.
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as net.AddressInfo).port;
+    try {
+      const started = startChildServer(
+        {
+          ...(await engineEnv(dir)),
+          STORAGE_DIR: path.join(dir, 'storage'),
+          PORT: String(port),
+        },
+        { args: ['--workers', '2'], ready: READY },
+      );
+      await expect(started).rejects.toThrow(/exited \(1\)[\s\S]*a worker failed to start/);
+    } finally {
+      taken.close();
+    }
   });
 });
