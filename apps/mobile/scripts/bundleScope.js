@@ -29,11 +29,41 @@ function resolvePackage(name, fromDir) {
 }
 
 /**
- * The real folders of every package the app can load at run time: its dependencies, theirs,
- * and the peer and optional ones that are installed. Development dependencies are left out at
- * the app only (a library's are never installed for it).
+ * Packages that build bundles or native projects: what only they depend on is never part of a
+ * bundle (Babel and Metro themselves, Expo's command line and config plugins, React Native's
+ * CLI, code generators and Jest hooks). They stay themselves: some put a file of their own in
+ * the bundle (Expo's command line its module loader).
  */
-function runtimePackages(projectDir) {
+const TOOLING = new Set([
+  '@babel/core',
+  '@expo/cli',
+  '@expo/config',
+  '@expo/config-plugins',
+  '@expo/fingerprint',
+  '@expo/image-utils',
+  '@expo/metro',
+  '@expo/metro-config',
+  '@expo/prebuild-config',
+  '@react-native/babel-preset',
+  '@react-native/codegen',
+  '@react-native/community-cli-plugin',
+  '@react-native/dev-middleware',
+  '@react-native/gradle-plugin',
+  'babel-jest',
+  'babel-plugin-syntax-hermes-parser',
+  'babel-preset-expo',
+  'expo-build-properties',
+  'expo-modules-autolinking',
+  'jest-environment-node',
+  'metro',
+]);
+
+/**
+ * The real folders of every package the app can load at run time: its dependencies, theirs,
+ * and the peer and optional ones that are installed, not followed past the tooling above.
+ * Development dependencies are left out at the app only (a library's are never installed).
+ */
+function runtimePackages(projectDir, tooling = TOOLING) {
   const found = new Set();
   const pending = [fs.realpathSync(projectDir)];
   while (pending.length > 0) {
@@ -41,6 +71,7 @@ function runtimePackages(projectDir) {
     if (found.has(dir)) continue;
     found.add(dir);
     const manifest = readManifest(dir) ?? {};
+    if (tooling.has(manifest.name)) continue;
     const names = new Set([
       ...Object.keys(manifest.dependencies ?? {}),
       ...Object.keys(manifest.peerDependencies ?? {}),
@@ -94,6 +125,7 @@ const NATIVE_FOLDERS = [
   'sdks',
   'third-party-podspecs',
   'gradle-plugin',
+  'local-maven-repo',
 ];
 
 /** Files a bundle never contains: type declarations, source maps, docs, native sources. */
