@@ -3,10 +3,10 @@
 // mode, all pointed at each other. Ctrl-C stops all three.
 //
 // Settings (environment): HOST (127.0.0.1), PORT (8000, back-end), STRIPE_DOUBLE_PORT (12111),
-// WEB_PORT (8081), STRIPE_PUBLISHABLE_KEY (the double's test key); the back-end's own
-// settings (DB_PATH, STORAGE_DIR, ...) pass through, see server/README.md.
+// WEB_PORT (8081), STRIPE_PUBLISHABLE_KEY (the double's test key), WEB_CACHE_DIR (Metro's
+// caches, node_modules/.cache/kalvora-web); the back-end's own settings (DB_PATH,
+// STORAGE_DIR, ...) pass through, see server/README.md.
 import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -132,12 +132,17 @@ const webEnv = {
   EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
   EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: publishableKey,
 };
-// The EXPO_PUBLIC_* addresses are inlined when files are transformed, so Metro's cache is kept
-// per set of them: a start with the same ports reuses it (and starts in seconds), one with
-// other ports gets its own instead of a cache that would point at the old ones.
-const cacheKey = createHash('sha256').update(JSON.stringify(webEnv)).digest('hex').slice(0, 12);
-const cacheDir = path.join(root, 'node_modules', '.cache', 'kalvora-web', cacheKey);
+// Metro's caches (its file map and every transformed file) are kept across starts. In
+// development the EXPO_PUBLIC_* settings are not part of a transformed file (they are added to
+// each bundle as it is served), so one cache serves every set of ports.
+const cacheDir = path.resolve(
+  process.env.WEB_CACHE_DIR || path.join(root, 'node_modules', '.cache', 'kalvora-web'),
+);
 fs.mkdirSync(cacheDir, { recursive: true });
+// Caches of the earlier layout, one per set of ports, are no longer read.
+for (const entry of fs.readdirSync(cacheDir)) {
+  if (/^[0-9a-f]{12}$/.test(entry)) fs.rmSync(path.join(cacheDir, entry), { recursive: true });
+}
 start(
   'web',
   [
@@ -154,14 +159,36 @@ start(
   mobileDir,
 );
 
+/**
+ * Asks Metro for the page and the bundles it loads, as a browser would, so that Metro lists the
+ * files, builds the bundle and holds it in memory before anyone opens the address. A failed
+ * build is not ours to report here: the browser shows Metro's error.
+ */
+async function warmUp(url) {
+  try {
+    const page = await (await fetch(url)).text();
+    const bundles = [...page.matchAll(/<script[^>]*\ssrc="([^"]+\.bundle\?[^"]*)"/g)].map(
+      ([, src]) => new URL(src.replaceAll('&amp;', '&'), url),
+    );
+    await Promise.all(bundles.map(async (bundle) => (await fetch(bundle)).arrayBuffer()));
+  } catch {
+    // The browser will ask again and show what went wrong.
+  }
+}
+
 if (
   (await waitFor(`${stripeUrl}healthz`, 'Stripe double')) &&
   (await waitFor(`${backendUrl}healthz`, 'Server')) &&
   (await waitFor(webUrl, 'Web app'))
 ) {
-  console.log('');
-  console.log(`  Back-end ${backendUrl}, Stripe double ${stripeUrl}. Ctrl-C stops all.`);
-  console.log('  The first load after a change compiles the app: it may take a while.');
-  console.log(`  Open ${webUrl} in a browser.`);
-  console.log('');
+  console.log(
+    '  Preparing the app: after a change of its files this compiles them, which takes a while...',
+  );
+  await warmUp(webUrl);
+  if (!stopping) {
+    console.log('');
+    console.log(`  Back-end ${backendUrl}, Stripe double ${stripeUrl}. Ctrl-C stops all.`);
+    console.log(`  Open ${webUrl} in a browser (edits reload it).`);
+    console.log('');
+  }
 }
