@@ -1,19 +1,25 @@
 // `npm start` as a developer meets it: the time from the command to the first Event card in
-// the browser, on a first start (Metro compiles the app) and on a second start with the same
-// ports (Metro's cache kept). Each start runs scripts/start-all.mjs on free ports with a
-// scratch database; the page opens /home with the intro finished, as a reopened tab does.
+// the browser, on a first start (Metro compiles the app into an empty cache) and on later
+// starts (Metro's cache kept). Each start runs scripts/start-all.mjs on free ports of its own
+// (so a cache that kept the addresses of an earlier start would show no card) with a scratch
+// database and cache. The page opens /home with the intro finished, as a reopened tab does;
+// one more start opens the printed address, where the splash holds for its fixed time.
 // Run: npm run bench -- devstart
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 
 import { PATHS } from '../apps/mobile/backend/urls';
+import { SPLASH_DELAY_MS } from '../apps/mobile/screens/intro/splashLogic';
 import { launch, phonePage } from '../e2e/lib/browser';
 import { freePort, repoRoot } from '../e2e/lib/stack';
 import { runInScratch } from './lib/harness';
-import { ms, report } from './lib/report';
+import { median, ms, report } from './lib/report';
 
 const TARGET_MS = 5000;
 const COMPILE_TIMEOUT_MS = 300_000;
+/** Starts with Metro's cache kept, after the first; the figure is their median. */
+const WARM_STARTS = 5;
 
 interface Start {
   child: ChildProcess;
@@ -47,64 +53,80 @@ function stopAll(child: ChildProcess): Promise<void> {
 }
 
 runInScratch('kalvora-bench-devstart-', async (work) => {
-  const [server, stripe, web] = await Promise.all([freePort(), freePort(), freePort()]);
-  const env = {
-    PORT: String(server),
-    STRIPE_DOUBLE_PORT: String(stripe),
-    WEB_PORT: String(web),
-    DB_PATH: path.join(work, 'db.sqlite'),
-    STORAGE_DIR: path.join(work, 'storage'),
-  };
   const browser = await launch();
-  const runs: { printed: number; card: number }[] = [];
-  try {
-    for (let run = 0; run < 2; run++) {
-      const started = performance.now();
-      const { child, printed } = startAll(env, started);
-      try {
-        const atAddress = await printed;
-        const page = await phonePage(browser);
-        await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
-        // What the first card shows, read beside the page load (the back-end is up by now).
-        const title = fetch(`http://127.0.0.1:${server}/${PATHS.events}`)
-          .then((reply) => reply.json() as Promise<{ events: { data: { title: string }[] } }>)
-          .then((body) => body.events.data[0]?.title ?? '');
-        await page.goto(`http://127.0.0.1:${web}/home`, { timeout: COMPILE_TIMEOUT_MS });
-        await page
-          .getByRole('button', { name: await title, exact: true })
-          .first()
-          .waitFor({ timeout: COMPILE_TIMEOUT_MS });
-        runs.push({ printed: atAddress, card: performance.now() - started });
-        await page.context().close();
-      } finally {
-        await stopAll(child);
-      }
+  const load: number[] = [];
+  /** One `npm start` on free ports, the page opened at `route`, everything stopped again. */
+  const measure = async (route: string): Promise<{ printed: number; card: number }> => {
+    const [server, stripe, web] = await Promise.all([freePort(), freePort(), freePort()]);
+    const env = {
+      PORT: String(server),
+      STRIPE_DOUBLE_PORT: String(stripe),
+      WEB_PORT: String(web),
+      DB_PATH: path.join(work, 'db.sqlite'),
+      STORAGE_DIR: path.join(work, 'storage'),
+      WEB_CACHE_DIR: path.join(work, 'web-cache'),
+    };
+    load.push(os.loadavg()[0] as number);
+    const started = performance.now();
+    const { child, printed } = startAll(env, started);
+    try {
+      const atAddress = await printed;
+      const page = await phonePage(browser);
+      await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+      // What the first card shows, read beside the page load (the back-end is up by now).
+      const title = fetch(`http://127.0.0.1:${server}/${PATHS.events}`)
+        .then((reply) => reply.json() as Promise<{ events: { data: { title: string }[] } }>)
+        .then((body) => body.events.data[0]?.title ?? '');
+      await page.goto(`http://127.0.0.1:${web}${route}`, { timeout: COMPILE_TIMEOUT_MS });
+      await page
+        .getByRole('button', { name: await title, exact: true })
+        .first()
+        .waitFor({ timeout: COMPILE_TIMEOUT_MS });
+      const card = performance.now() - started;
+      await page.context().close();
+      return { printed: atAddress, card };
+    } finally {
+      await stopAll(child);
     }
+  };
+  let first, warm, printedAddress;
+  try {
+    first = await measure('/home');
+    warm = [];
+    for (let run = 0; run < WARM_STARTS; run++) warm.push(await measure('/home'));
+    printedAddress = await measure('/');
   } finally {
     await browser.close();
   }
-  const [first, second] = runs as [(typeof runs)[0], (typeof runs)[0]];
+  const warmCard = median(warm.map((run) => run.card));
   report({
     name: 'devstart',
     title: 'npm start: from the command to the first Event card',
     figures: [
-      ['first start: address printed', ms(first.printed, 0)],
-      ['first start: first card (Metro compiles the app)', ms(first.card, 0)],
-      ['second start: address printed', ms(second.printed, 0)],
-      ['second start: first card (Metro cache kept)', ms(second.card, 0)],
+      ['first start: address printed (app compiled)', ms(first.printed, 0)],
+      ['first start: first card', ms(first.card, 0)],
+      ['later starts: address printed (median)', ms(median(warm.map((run) => run.printed)), 0)],
+      ['later starts: first card (median)', ms(warmCard, 0)],
+      ['later starts: each first card', warm.map((run) => ms(run.card, 0)).join(', ')],
+      [
+        'later start, the printed address (/): first card',
+        `${ms(printedAddress.card, 0)} (${ms(printedAddress.card - SPLASH_DELAY_MS, 0)} less the ${SPLASH_DELAY_MS} ms splash)`,
+      ],
+      ['load average (1 min) at each start', load.map((value) => value.toFixed(1)).join(', ')],
     ],
     checks: [
       {
-        what: 'second start: command to first card',
-        value: ms(second.card, 0),
+        what: 'later starts: command to first card (median)',
+        value: ms(warmCard, 0),
         target: `≤ ${TARGET_MS} ms`,
-        pass: second.card <= TARGET_MS,
+        pass: warmCard <= TARGET_MS,
       },
     ],
     notes: [
-      'scripts/start-all.mjs on free ports with a scratch database (seeded on the first start), ' +
-        'headless Chromium at 390×844 opening /home with the intro finished; the first start ' +
-        "fills Metro's cache for these ports, the second reuses it",
+      'scripts/start-all.mjs on free ports of its own each start, with a scratch database ' +
+        '(seeded on the first start) and a scratch Metro cache (filled on the first start); ' +
+        'headless Chromium at 390×844 opening /home with the intro finished; the address is ' +
+        'printed once the bundle is built',
     ],
   });
 });
