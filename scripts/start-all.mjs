@@ -176,19 +176,24 @@ async function warmUp(url) {
   }
 }
 
-if (
-  (await waitFor(`${stripeUrl}healthz`, 'Stripe double')) &&
-  (await waitFor(`${backendUrl}healthz`, 'Server')) &&
-  (await waitFor(webUrl, 'Web app'))
-) {
-  console.log(
-    '  Preparing the app: after a change of its files this compiles them, which takes a while...',
-  );
-  await warmUp(webUrl);
-  if (!stopping) {
-    console.log('');
-    console.log(`  Back-end ${backendUrl}, Stripe double ${stripeUrl}. Ctrl-C stops all.`);
-    console.log(`  Open ${webUrl} in a browser (edits reload it).`);
-    console.log('');
+// The bundle is asked for as soon as Metro answers, while the back-end may still be starting.
+const webReady = waitFor(webUrl, 'Web app').then(async (up) => {
+  if (up) {
+    console.log(
+      '  Preparing the app: after a change of its files this compiles them, which takes a while...',
+    );
+    await warmUp(webUrl);
   }
+  return up;
+});
+const ready = await Promise.all([
+  waitFor(`${stripeUrl}healthz`, 'Stripe double'),
+  waitFor(`${backendUrl}healthz`, 'Server'),
+  webReady,
+]);
+if (ready.every(Boolean) && !stopping) {
+  console.log('');
+  console.log(`  Back-end ${backendUrl}, Stripe double ${stripeUrl}. Ctrl-C stops all.`);
+  console.log(`  Open ${webUrl} in a browser (edits reload it).`);
+  console.log('');
 }

@@ -86,6 +86,9 @@ export function appConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
       ...(googleMapsKey ? { config: { googleMaps: { apiKey: googleMapsKey } } } : {}),
     },
     web: { bundler: 'metro', favicon: './assets/favicon.png' },
+    // The app imports by relative paths; with aliases on, every start and build loads
+    // TypeScript only to read tsconfig.json for them.
+    experiments: { tsconfigPaths: false },
     plugins: [
       [
         'expo-splash-screen',
