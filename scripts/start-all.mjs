@@ -146,6 +146,9 @@ for (const entry of fs.readdirSync(cacheDir)) {
 start(
   'web',
   [
+    // Metro's start allocates much short-lived data: a larger young generation cut the time
+    // spent collecting it by a third here.
+    '--max-semi-space-size=64',
     '--import',
     pathToFileURL(path.join(root, 'scripts', 'loopback-only.mjs')).href,
     require.resolve('expo/bin/cli', { paths: [mobileDir] }),
