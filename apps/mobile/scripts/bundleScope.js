@@ -151,7 +151,10 @@ function bundleScopeBlockList(projectDir, workspaceRoot) {
       } catch {
         continue;
       }
-      if (!keep.has(real)) unused.push(dir);
+      // A link to one of the workspace's own packages costs nothing to keep; what that package
+      // needs from node_modules must still be among the app's dependencies.
+      const workspacePackage = !real.split(path.sep).includes('node_modules');
+      if (!keep.has(real) && !workspacePackage) unused.push(dir);
     }
   }
   const packageTop = `${roots.map(escape).join('|')}`;

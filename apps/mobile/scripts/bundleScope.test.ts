@@ -15,14 +15,14 @@ const { bundleScopeBlockList } = require('./bundleScope') as {
  * tooling, so what only it needs is not bundled while what lib-a shares with it is.
  */
 const PACKAGES: Record<string, object> = {
-  'app': {
+  app: {
     name: '@kalvora/app',
     dependencies: { 'lib-a': '1', '@scope/kept': '1', 'expo-like': '1' },
     devDependencies: { 'dev-only': '1' },
   },
   'node_modules/lib-a': {
     name: 'lib-a',
-    dependencies: { 'lib-b': '1', 'shared': '1' },
+    dependencies: { 'lib-b': '1', shared: '1' },
     peerDependencies: { 'lib-peer': '1', 'not-installed': '1' },
   },
   'node_modules/lib-a/node_modules/lib-b': { name: 'lib-b', version: '1.0.0' },
@@ -32,7 +32,7 @@ const PACKAGES: Record<string, object> = {
   'node_modules/@scope/kept': { name: '@scope/kept', optionalDependencies: { optional: '1' } },
   'node_modules/optional': { name: 'optional' },
   'node_modules/expo-like': { name: 'expo-like', dependencies: { metro: '1' } },
-  'node_modules/metro': { name: 'metro', dependencies: { 'metro-only': '1', 'shared': '1' } },
+  'node_modules/metro': { name: 'metro', dependencies: { 'metro-only': '1', shared: '1' } },
   'node_modules/metro-only': { name: 'metro-only' },
   'node_modules/dev-only': { name: 'dev-only', dependencies: { 'lib-peer': '1' } },
   'node_modules/@scope/unused': { name: '@scope/unused' },
@@ -47,9 +47,14 @@ beforeAll(() => {
     fs.mkdirSync(path.join(root, dir), { recursive: true });
     fs.writeFileSync(path.join(root, dir, 'package.json'), JSON.stringify(manifest));
   }
-  // The workspace's own link to the app, as npm makes it.
+  // The workspace's own links to the app and to a package of its own, as npm makes them.
   fs.mkdirSync(path.join(root, 'node_modules', '@kalvora'));
   fs.symlinkSync(path.join(root, 'app'), path.join(root, 'node_modules', '@kalvora', 'app'));
+  fs.mkdirSync(path.join(root, 'packages', 'shared-types'), { recursive: true });
+  fs.symlinkSync(
+    path.join(root, 'packages', 'shared-types'),
+    path.join(root, 'node_modules', '@kalvora', 'shared-types'),
+  );
   const patterns = bundleScopeBlockList(path.join(root, 'app'), root);
   blocked = (relative) => patterns.some((pattern) => pattern.test(path.join(root, relative)));
 });
@@ -67,6 +72,7 @@ describe("Metro's file map leaves out what the app never bundles", () => {
     ['tooling itself (it may add a file of its own)', 'node_modules/metro/src/require.js'],
     ['what tooling shares with the app', 'node_modules/shared/index.js'],
     ['the link to the app', 'node_modules/@kalvora/app'],
+    ["a link to the workspace's own package", 'node_modules/@kalvora/shared-types'],
     ['a file named like a native folder', 'node_modules/lib-a/src/android.js'],
     ['a native-named folder inside the sources', 'node_modules/lib-a/src/ios/index.js'],
     ['pictures and fonts', 'node_modules/lib-a/assets/icon.png'],
@@ -80,7 +86,10 @@ describe("Metro's file map leaves out what the app never bundles", () => {
     ['the hoisted copy nobody the app uses resolves to', 'node_modules/lib-b/index.js'],
     ['what only tooling depends on', 'node_modules/metro-only/index.js'],
     ['native sources of a package', 'node_modules/lib-a/android/src/main/AndroidManifest.xml'],
-    ['native sources of a scoped package', 'node_modules/@scope/kept/ios/Assets.xcassets/Contents.json'],
+    [
+      'native sources of a scoped package',
+      'node_modules/@scope/kept/ios/Assets.xcassets/Contents.json',
+    ],
     ['type declarations', 'node_modules/lib-a/index.d.ts'],
     ['source maps', 'node_modules/lib-a/index.js.map'],
     ['docs', 'node_modules/lib-a/README.md'],
