@@ -1,6 +1,7 @@
 // Expo's defaults, with Metro's file map kept to what the app can bundle (see
 // scripts/bundleScope.js): the workspace's tooling, caches and native sources stay out.
 /* global require, module, __dirname */
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,5 +14,21 @@ config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   ...bundleScopeBlockList(__dirname, workspaceRoot),
 ];
+
+/** Whether watchman is installed: Metro then asks it for the files and their changes. */
+function watchmanInstalled() {
+  return (process.env.PATH ?? '').split(path.delimiter).some((dir) => {
+    try {
+      fs.accessSync(path.join(dir, 'watchman'), fs.constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+// Without watchman Metro lists the files itself: with its own crawler it skips the blocked
+// folders, where the system's find it picks otherwise lists the whole workspace first.
+config.resolver.useWatchman = watchmanInstalled();
 
 module.exports = config;
