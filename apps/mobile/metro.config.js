@@ -1,6 +1,6 @@
 // Expo's defaults, with Metro's file map kept to what the app can bundle (see
 // scripts/bundleScope.js): the workspace's tooling, caches and native sources stay out.
-/* global require, module, __dirname */
+/* global require, module, __dirname, process */
 const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
