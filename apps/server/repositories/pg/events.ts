@@ -33,10 +33,13 @@ function eventRecords(entries: readonly CatalogueRows[], ids: readonly number[])
     entries.map(({ event, tickets }, i) => {
       const record: Record<string, unknown> = { id: ids[i] };
       for (const column of COLUMNS) record[column] = event[column];
-      record.min_price =
+      const cheapest =
         tickets.length === 0
           ? null
           : Math.min(...tickets.map((ticket) => priceNumber(ticket.price)));
+      // JSON has no infinity ("1e999" is one): the database reads the text 'Infinity' instead.
+      record.min_price =
+        cheapest === null || Number.isFinite(cheapest) ? cheapest : String(cheapest);
       return record;
     }),
   );

@@ -209,6 +209,35 @@ export const pgMigrations: readonly string[] = [
     RETURN NULL;
   END $$;
   `,
+  `
+  -- A price text beyond a double's range ("1e999") is infinite and one below it ("1e-999") is
+  -- 0, as SQLite reads them: a plain cast refuses both, which failed the write of its ticket.
+  CREATE FUNCTION price_of_text(text) RETURNS double precision LANGUAGE sql IMMUTABLE STRICT
+    PARALLEL SAFE AS $$
+    SELECT CASE
+      WHEN n IS NULL THEN 0
+      WHEN abs(n) >= 1.797693134862315807937e308 THEN
+        CASE WHEN n > 0 THEN 'Infinity'::double precision ELSE '-Infinity'::double precision END
+      WHEN abs(n) < 2.4703282292062328e-324 THEN 0
+      ELSE n::double precision END
+    FROM (SELECT CASE
+        WHEN e IS NULL THEN m::numeric
+        -- Exponents numeric cannot hold: far enough out that only the sign matters.
+        WHEN length(ltrim(e, '+-0')) > 5 THEN
+          (substring(m FROM '^[^eE]*') || CASE WHEN e LIKE '-%' THEN 'e-16000' ELSE 'e16000' END)::numeric
+        WHEN abs(e::integer) > 16000 THEN
+          (substring(m FROM '^[^eE]*') || CASE WHEN e LIKE '-%' THEN 'e-16000' ELSE 'e16000' END)::numeric
+        ELSE m::numeric END AS n
+      FROM (SELECT m, substring(m FROM '[eE]([+-]?[0-9]+)$') AS e
+        FROM (SELECT substring($1
+          FROM '^[ \\t\\n\\v\\f\\r]*([+-]?([0-9]+\\.?[0-9]*|\\.[0-9]+)([eE][+-]?[0-9]+)?)') AS m) AS found
+      ) AS parts) AS parsed $$;
+  CREATE OR REPLACE FUNCTION price_number(jsonb) RETURNS double precision LANGUAGE sql IMMUTABLE
+    STRICT PARALLEL SAFE AS $$ SELECT CASE jsonb_typeof($1)
+      WHEN 'number' THEN ($1 #>> '{}')::double precision
+      WHEN 'string' THEN price_of_text($1 #>> '{}')
+      ELSE 0 END $$;
+  `,
 ];
 
 /**

@@ -23,6 +23,23 @@ const awkward: { event: Partial<NewEvent>; prices: (number | string)[] }[] = [
   },
   { event: { title: '"Quoted" and \'single\'', latitude: '51.5', longitude: -0.25 }, prices: [1] },
   { event: { title: 'Ünïcödé ✓ 🎉 title', start_date: '2027-01-01T10:00' }, prices: ['9.99'] },
+  // Beyond a double's range either way, and exponents no decimal type holds.
+  {
+    event: { title: 'Priceless', start_date: '2027-03-08', end_date: '2027-03-08' },
+    prices: ['1e999', '1e99999999'],
+  },
+  {
+    event: { title: 'Owed to you', start_date: '2027-03-09', end_date: '2027-03-09' },
+    prices: ['-1e999'],
+  },
+  {
+    event: { title: 'All but free', start_date: '2027-03-10', end_date: '2027-03-10' },
+    prices: ['1e-999', '5'],
+  },
+  {
+    event: { title: 'Nearly nothing', start_date: '2027-03-11', end_date: '2027-03-11' },
+    prices: ['-2e-99999999'],
+  },
 ];
 
 async function fill(app: FastifyInstance): Promise<void> {
@@ -105,6 +122,15 @@ describe('the events list on SQLite and on PostgreSQL', () => {
     ['the app’s fixed query', 'page=1&category=All&search=&start_date=&end_date=&price='],
   ])('%s', async (_name, query) => {
     expect(await same(query)).toMatch(/^200 /);
+  });
+
+  it('read prices beyond the range of a double as SQLite does', async () => {
+    const reply = await same('price=0&start_date=2027-03-08&end_date=2027-03-11');
+    for (const title of ['Owed to you', 'Nearly nothing', 'All but free']) {
+      expect(reply).toContain(`"${title}"`);
+      expect(reply).toContain(`"${title} again"`);
+    }
+    expect(reply).not.toContain('Priceless');
   });
 
   it('agree on many random queries and pages', async () => {
