@@ -164,14 +164,16 @@ export async function chargeRoutes(
                 : `Only ${err.available} places left for ${title}`,
           });
         }
+        if (err instanceof OrderInFlightError || err instanceof CardTokenUsedError) {
+          // The same charge sent twice at once (a retry, or two processes) meets the first one's
+          // order here, under either constraint: it gets that order's outcome.
+          const same = await repos.orders.findByCardToken(token);
+          if (same) return answerRepeat(reply, same, caller, priced.lines);
+        }
         if (err instanceof OrderInFlightError) {
           return reply.code(409).send({
             error: 'An order for these tickets is already being paid; wait for it to finish',
           });
-        }
-        if (err instanceof CardTokenUsedError) {
-          const same = await repos.orders.findByCardToken(token);
-          if (same) return answerRepeat(reply, same, caller, priced.lines);
         }
         throw err;
       }

@@ -22,6 +22,8 @@ describe('a card token that already paid, with a processor that forgets', () => 
   let lookups = 0;
   /** Set when the processor stops answering. */
   let down = false;
+  /** Payments wait for this before they answer. */
+  let held: Promise<void> = Promise.resolve();
   const forgetful: PaymentGateway = {
     cardFingerprint: async () => {
       lookups += 1;
@@ -30,6 +32,7 @@ describe('a card token that already paid, with a processor that forgets', () => 
     },
     pay: async (request) => {
       paid.push(request);
+      await held;
       if (down) return { kind: 'unknown', reason: 'connection refused' };
       return { kind: 'paid', paymentId: `pi_${paid.length}` };
     },
@@ -77,5 +80,37 @@ describe('a card token that already paid, with a processor that forgets', () => 
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first.json());
     expect([lookups, paid.length]).toEqual([lookupsBefore, paidBefore]);
+  });
+
+  // Two copies of one charge at once: the second's early look-up misses the first's order,
+  // which is placed just after. Whichever constraint then refuses the second (the token, or one
+  // order in flight per buyer), it is answered from the first's order, never told to wait.
+  it('answers a copy that raced past the look-up from the first order, not as one in flight', async () => {
+    let release = () => {};
+    held = new Promise((resolve) => (release = resolve));
+    const paidBefore = paid.length;
+    const first = charge('tok_raced', 1, withBearer(session));
+    while (paid.length === paidBefore) await new Promise((resolve) => setTimeout(resolve, 5));
+
+    const orders = server.app.repos.orders;
+    const lookUp = orders.findByCardToken;
+    let missed = false;
+    orders.findByCardToken = async (token) => {
+      if (missed) return lookUp(token);
+      missed = true;
+      return undefined;
+    };
+    try {
+      const second = await charge('tok_raced', 1, withBearer(session));
+      expect(missed).toBe(true);
+      expect(second.statusCode).toBe(202);
+      expect(second.json()).toMatchObject({ status: 'pending' });
+    } finally {
+      orders.findByCardToken = lookUp;
+      release();
+      held = Promise.resolve();
+    }
+    expect((await first).statusCode).toBe(200);
+    expect(paid).toHaveLength(paidBefore + 1);
   });
 });
