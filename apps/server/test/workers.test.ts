@@ -126,8 +126,11 @@ describe('a primary with two workers', () => {
     for (const pid of [workers[1]!, replacement]) {
       await until(() => !alive(pid), `worker ${pid} to end`, 5000);
     }
-    // Each stopped by itself (closing its server and database), none killed.
-    expect(new Set(pidsSaying(server, 'stopping'))).toEqual(new Set([workers[1], replacement]));
+    // Each stopped by itself (closing its server and database), none killed. A worker's last
+    // lines may still be in the pipe when it has ended.
+    const stopped = () => new Set(pidsSaying(server!, 'stopping'));
+    await until(() => stopped().size === 2, 'both workers to say they stop', 5000);
+    expect(stopped()).toEqual(new Set([workers[1], replacement]));
     server = undefined;
   });
 });
