@@ -15,9 +15,9 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { PATHS } from '../apps/mobile/backend/urls';
-import { CATEGORIES } from '@kalvora/server/seed/synthetic';
 import { freePort, startNode, stop, waitForHttp } from '../e2e/lib/stack';
 import { runInScratch } from './lib/harness';
+import { addresses, KINDS } from './lib/listAddresses';
 import { kB, ms, outDir, repoRoot, report, times, type Check } from './lib/report';
 import { findBinaries, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 
@@ -32,66 +32,6 @@ const ADDRESSES = 3000;
 const SIZES = (process.env.CATALOGUE_SIZES ?? '33,100000,1000000').split(',').map(Number);
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
-
-/** A reproducible stream of numbers in [0, 1). */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
-const SEARCHES = [
-  'jazz',
-  'Night',
-  'Summit',
-  'Derby Final',
-  'wine',
-  'Hamlet',
-  'Yoga',
-  'Lantern',
-  'Techno',
-  'Cup 2028',
-  'Open Air',
-  'Sound Bath Class',
-  'Lisbon',
-  'Comedy',
-  'Ballet Gala',
-  'marathon',
-  'street food',
-  'Puppet Show',
-  'Retrospective',
-  'Rooftop Jazz',
-];
-
-function day(r: () => number): string {
-  return new Date(Date.UTC(2027, 0, 1) + Math.floor(r() * 730) * 86_400_000)
-    .toISOString()
-    .slice(0, 10);
-}
-
-function addresses(kind: string, pages: number): string[] {
-  const r = random(kind.length * 7919 + 1);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(r() * list.length)] as T;
-  const page = (most: number) => 1 + Math.floor(r() * Math.min(most, pages));
-  const make: Record<string, () => string> = {
-    category: () => `page=${page(5)}&category=${encodeURIComponent(pick(CATEGORIES)[0].name)}`,
-    search: () => `page=${page(3)}&search=${encodeURIComponent(pick(SEARCHES))}`,
-    'date window': () => {
-      const from = day(r);
-      const to = new Date(Date.parse(from) + Math.floor(r() * 31) * 86_400_000)
-        .toISOString()
-        .slice(0, 10);
-      return `page=${page(3)}&start_date=${from}&end_date=${to}`;
-    },
-    price: () =>
-      `page=${page(5)}&price=${pick(['free', '5', '10', '15', '25', '40', '60', '99.99', '150', '250'])}`,
-    // Any page from the 100th to the last.
-    'deep page': () => `page=${pages <= 100 ? pages : 100 + Math.floor(r() * (pages - 99))}`,
-  };
-  return Array.from({ length: ADDRESSES }, () => `/events/api/get_events?${make[kind]!()}`);
-}
 
 async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]> = {}) {
   const result = await autocannon({
@@ -332,8 +272,8 @@ runInScratch('kalvora-catalogue-', async (work) => {
     kept.child.kill('SIGTERM');
     await new Promise((resolve) => kept.child.once('exit', resolve));
 
-    for (const kind of ['category', 'search', 'date window', 'price', 'deep page']) {
-      const requests = addresses(kind, pages).map((address) => ({
+    for (const kind of KINDS) {
+      const requests = addresses(kind, pages, ADDRESSES).map((address) => ({
         method: 'GET' as const,
         path: address,
       }));
