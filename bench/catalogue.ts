@@ -76,7 +76,7 @@ function pgDatabase(server: string, name: string): string {
 }
 
 /**
- * A fresh database for `size` events on the PostgreSQL server, seeded by the seed command
+ * A fresh database for `size` events on the PostgreSQL server, filled by `npm run seed`
  * (the 33 demo events by the server itself); with how long the seeding took.
  */
 async function pgCatalogue(server: string, size: number) {

@@ -94,7 +94,7 @@ function psql(server: string, sql: string): string {
   ).trim();
 }
 
-/** A fresh PostgreSQL database of SIZE made-up events, seeded by the seed command. */
+/** A fresh PostgreSQL database of SIZE made-up events, filled by `npm run seed`. */
 function pgCatalogue(server: string): string {
   const name = `bench_workers_${SIZE}`;
   psql(server, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
