@@ -10,51 +10,13 @@ import {
   type OrdersRepository,
   type OrderStatus,
 } from './types';
-
-interface OrderRecord {
-  id: number;
-  user_id: number | null;
-  buyer_key: string;
-  event_id: number;
-  amount_cents: number;
-  currency: string;
-  status: OrderStatus;
-  card_token: string;
-  idempotency_key: string;
-  payment_id: string | null;
-  error_message: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-interface LineRecord {
-  order_id: number;
-  ticket_id: number;
-  quantity: number;
-  unit_price: number;
-}
-
-interface IssuedRecord {
-  id: number;
-  order_id: number;
-  event_id: number;
-  ticket_id: number;
-  serial: string;
-  code: string;
-  scanned_at: string | null;
-}
-
-function toTicket(row: IssuedRecord): IssuedTicket {
-  return {
-    id: row.id,
-    orderId: row.order_id,
-    eventId: row.event_id,
-    ticketId: row.ticket_id,
-    serial: row.serial,
-    code: row.code,
-    scannedAt: row.scanned_at,
-  };
-}
+import {
+  toOrders,
+  toTicket,
+  type IssuedRecord,
+  type LineRecord,
+  type OrderRecord,
+} from './orderRecords';
 
 /** The kinds of an order in a fixed order, so that the same kinds give the same key. */
 export function kindsKey(lines: readonly OrderLine[]): string {
@@ -128,28 +90,8 @@ export function sqliteOrders(db: Db, changed: () => void = () => {}): OrdersRepo
 
   function withLines(rows: OrderRecord[]): Order[] {
     if (rows.length === 0) return [];
-    const lines = new Map<number, OrderLine[]>();
-    for (const line of linesOf.all(JSON.stringify(rows.map((row) => row.id)))) {
-      const list = lines.get(line.order_id) ?? [];
-      list.push({ ticketId: line.ticket_id, quantity: line.quantity, unitPrice: line.unit_price });
-      lines.set(line.order_id, list);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      userId: row.user_id,
-      buyerKey: row.buyer_key,
-      eventId: row.event_id,
-      lines: lines.get(row.id) ?? [],
-      amountCents: row.amount_cents,
-      currency: row.currency,
-      status: row.status,
-      cardToken: row.card_token,
-      idempotencyKey: row.idempotency_key,
-      paymentId: row.payment_id,
-      errorMessage: row.error_message,
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    }));
+    const lines = linesOf.all(JSON.stringify(rows.map((row) => row.id)));
+    return toOrders(rows, lines);
   }
   const one = (row: OrderRecord | undefined): Order | undefined =>
     row && (withLines([row])[0] as Order);

@@ -5,49 +5,17 @@ import {
   SoldOutError,
   type IssuedTicket,
   type Order,
-  type OrderLine,
   type OrdersRepository,
   type OrderStatus,
 } from '../types';
 import { violates, type Sql } from './sql';
-
-interface OrderRecord {
-  id: number;
-  user_id: number | null;
-  buyer_key: string;
-  event_id: number;
-  amount_cents: number;
-  currency: string;
-  status: OrderStatus;
-  card_token: string;
-  idempotency_key: string;
-  payment_id: string | null;
-  error_message: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
-interface IssuedRecord {
-  id: number;
-  order_id: number;
-  event_id: number;
-  ticket_id: number;
-  serial: string;
-  code: string;
-  scanned_at: string | null;
-}
-
-function toTicket(row: IssuedRecord): IssuedTicket {
-  return {
-    id: row.id,
-    orderId: row.order_id,
-    eventId: row.event_id,
-    ticketId: row.ticket_id,
-    serial: row.serial,
-    code: row.code,
-    scannedAt: row.scanned_at,
-  };
-}
+import {
+  toOrders,
+  toTicket,
+  type IssuedRecord,
+  type LineRecord,
+  type OrderRecord,
+} from '../orderRecords';
 
 const ISSUED = `SELECT t.id, t.order_id, o.event_id, t.ticket_id, t.serial, t.code, t.scanned_at
   FROM issued_tickets t JOIN orders o ON o.id = t.order_id`;
@@ -56,38 +24,12 @@ const ISSUED = `SELECT t.id, t.order_id, o.event_id, t.ticket_id, t.serial, t.co
 export function pgOrders(sql: Sql, changed: () => void): OrdersRepository {
   async function withLines(rows: OrderRecord[]): Promise<Order[]> {
     if (rows.length === 0) return [];
-    const lines = new Map<number, OrderLine[]>();
-    const found = await sql.rows<{
-      order_id: number;
-      ticket_id: number;
-      quantity: number;
-      unit_price: number;
-    }>(
+    const found = await sql.rows<LineRecord>(
       `SELECT order_id, ticket_id, quantity, unit_price FROM order_lines
        WHERE order_id = ANY($1::int[]) ORDER BY order_id, position`,
       [rows.map((row) => row.id)],
     );
-    for (const line of found) {
-      const list = lines.get(line.order_id) ?? [];
-      list.push({ ticketId: line.ticket_id, quantity: line.quantity, unitPrice: line.unit_price });
-      lines.set(line.order_id, list);
-    }
-    return rows.map((row) => ({
-      id: row.id,
-      userId: row.user_id,
-      buyerKey: row.buyer_key,
-      eventId: row.event_id,
-      lines: lines.get(row.id) ?? [],
-      amountCents: row.amount_cents,
-      currency: row.currency,
-      status: row.status,
-      cardToken: row.card_token,
-      idempotencyKey: row.idempotency_key,
-      paymentId: row.payment_id,
-      errorMessage: row.error_message,
-      createdAt: row.created_at,
-      updatedAt: row.updated_at,
-    }));
+    return toOrders(rows, found);
   }
   const one = async (rows: OrderRecord[]): Promise<Order | undefined> =>
     rows.length === 0 ? undefined : (await withLines(rows))[0];
