@@ -8,7 +8,7 @@
 // which it may create databases): without DATABASE_URL it starts a throw-away cluster with
 // PostgreSQL's default durability settings, and seeds each catalogue into it, timed.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,9 +16,10 @@ import autocannon from 'autocannon';
 
 import { PATHS } from '../apps/mobile/backend/urls';
 import { freePort, startNode, stop, waitForHttp } from '../e2e/lib/stack';
+import { catalogueFile, pgDatabase } from './lib/catalogues';
 import { runInScratch } from './lib/harness';
 import { addresses, KINDS } from './lib/listAddresses';
-import { kB, ms, outDir, repoRoot, report, times, type Check } from './lib/report';
+import { kB, ms, repoRoot, report, times, type Check } from './lib/report';
 import { findBinaries, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 
 /** PostgreSQL instead of SQLite: the catalogue-pg benchmark, or a DATABASE_URL given. */
@@ -47,32 +48,6 @@ async function load(url: string, extra: Partial<Parameters<typeof autocannon>[0]
     );
   }
   return result;
-}
-
-/** The catalogue file of `size` made-up events, made once and kept in bench/out. */
-function catalogueFile(size: number): string {
-  const file = path.join(outDir, `catalogue-${size}.sqlite`);
-  if (existsSync(file)) return file;
-  mkdirSync(outDir, { recursive: true });
-  const making = `${file}.making`;
-  rmSync(making, { force: true });
-  process.stdout.write(`making ${size} events into ${making}\n`);
-  const seeded = spawnSync('npm', ['run', 'seed', '--', '--events', String(size)], {
-    cwd: repoRoot,
-    env: { ...process.env, DB_PATH: making, DEMO_USER_EMAIL: '' },
-    stdio: 'inherit',
-  });
-  if (seeded.status !== 0) throw new Error(`seeding ${size} events failed`);
-  for (const suffix of ['-wal', '-shm']) rmSync(making + suffix, { force: true });
-  renameSync(making, file);
-  return file;
-}
-
-/** Database `name` on the PostgreSQL server at `server`. */
-function pgDatabase(server: string, name: string): string {
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 /**

@@ -6,17 +6,18 @@
 // 64 connections, and the load generator's own ceiling (a bare node:http server) in the same
 // run. Run: npm run bench -- workers
 import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
 
 import { freePort, startNode, stop, waitForHttp } from '../e2e/lib/stack';
+import { catalogueFile, pgDatabase } from './lib/catalogues';
 import { treeCpuSeconds } from './lib/cpu';
 import { runInScratch } from './lib/harness';
 import { mixedAddresses } from './lib/listAddresses';
-import { ms, outDir, repoRoot, report, times, type Check } from './lib/report';
+import { ms, repoRoot, report, times, type Check } from './lib/report';
 import { findBinaries, startCluster, type Cluster } from '../scripts/pg-cluster.mjs';
 
 const SIZE = Number(process.env.WORKERS_BENCH_EVENTS ?? 100_000);
@@ -51,31 +52,6 @@ async function load(url: string, requests: { method: 'GET'; path: string }[], se
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx`);
   }
   return result;
-}
-
-/** The SQLite catalogue of SIZE made-up events, made once and kept in bench/out. */
-function sqliteCatalogue(): string {
-  const file = path.join(outDir, `catalogue-${SIZE}.sqlite`);
-  if (existsSync(file)) return file;
-  mkdirSync(outDir, { recursive: true });
-  const making = `${file}.making`;
-  rmSync(making, { force: true });
-  const seeded = spawnSync('npm', ['run', 'seed', '--', '--events', String(SIZE)], {
-    cwd: repoRoot,
-    env: { ...process.env, DB_PATH: making, DEMO_USER_EMAIL: '' },
-    stdio: 'inherit',
-  });
-  if (seeded.status !== 0) throw new Error(`seeding ${SIZE} events failed`);
-  for (const suffix of ['-wal', '-shm']) rmSync(making + suffix, { force: true });
-  renameSync(making, file);
-  return file;
-}
-
-/** Database `name` on the PostgreSQL server at `server`. */
-function pgDatabase(server: string, name: string): string {
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 function psql(server: string, sql: string): string {
@@ -255,7 +231,7 @@ runInScratch('kalvora-workers-', async (work) => {
     pass: pgRatio >= 3,
   });
 
-  const sqlite = await compare(work, { DB_PATH: sqliteCatalogue() }, null);
+  const sqlite = await compare(work, { DB_PATH: catalogueFile(SIZE) }, null);
   const ratio = sqlite.many.result.requests.average / sqlite.one.result.requests.average;
   figures.push(
     [
