@@ -5,7 +5,6 @@ import { pgEvents } from './events';
 import { migratePg } from './migrations';
 import { pgOrders } from './orders';
 import { PgPageReader } from './pages';
-import { recordsJson } from './records';
 import { pgSessions } from './sessions';
 import { poolSql, transaction, type Sql } from './sql';
 import { pgTickets } from './tickets';
@@ -32,6 +31,10 @@ export async function openPostgres(url: string, options: PgOptions = {}): Promis
     connectionString: url,
     max: options.poolSize ?? 10,
     application_name: sender,
+    // No statement of the server runs long enough to gain from JIT compilation, and a count
+    // over many rows crossed its cost threshold and was compiled for 100s of ms each time.
+    // Doubles as text in their shortest exact form, which the list's JSON relies on.
+    options: '-c jit=off -c extra_float_digits=1',
   });
   // An idle connection that breaks is dropped by the pool; without a listener it would end
   // the process.
@@ -63,10 +66,7 @@ export function pgRepositories(pool: pg.Pool, watch: CatalogueWatch): Repositori
     ...shared,
     windows: pgWindows(pool),
     pages: {
-      async read(query, withTotal) {
-        const { rows, tickets, total } = await pages.page(query, withTotal);
-        return recordsJson(rows, tickets, total);
-      },
+      read: (query, withTotal) => pages.json(query, withTotal),
     },
     async transaction(work, options = {}) {
       try {

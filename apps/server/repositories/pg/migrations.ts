@@ -238,6 +238,83 @@ export const pgMigrations: readonly string[] = [
       WHEN 'string' THEN price_of_text($1 #>> '{}')
       ELSE 0 END $$;
   `,
+  `
+  -- The same folding as ascii_lower at a tenth of its cost: lower() under the C collation folds
+  -- A to Z alone, where translate() looked every character of the text up in a list.
+  -- Searches evaluate it on every row they walk or recheck. Indexes of their own, because a
+  -- backend keeps an index's expression as it was when first read: a changed body would not
+  -- match that expression in the connections already open.
+  CREATE FUNCTION fold_ascii(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+    AS $$ SELECT lower($1 COLLATE "C") $$;
+  DROP INDEX events_by_category;
+  CREATE INDEX events_by_category ON events (fold_ascii(category_name), start_date, id);
+  DROP INDEX events_title_trigrams;
+  CREATE INDEX events_title_trigrams ON events USING gin (fold_ascii(title) gin_trgm_ops);
+  DROP FUNCTION ascii_lower(text);
+
+  -- A number-or-text value as the list's JSON writes it: a text as JSON.stringify does, a
+  -- number as a REAL in SQLite's JSON (15 significant digits, a fractional part always). A
+  -- double's shortest form (extra_float_digits=1, which the server's connections set) is that
+  -- when it has at most 15 digits and no exponent. NULL otherwise, and for numbers a double
+  -- cannot hold: such records are written by the server instead. Neither STRICT nor IMMUTABLE
+  -- (to_json is STABLE), so that it is inlined where it is used.
+  CREATE FUNCTION wire_value(value jsonb) RETURNS text LANGUAGE sql STABLE PARALLEL SAFE AS $$
+    SELECT CASE jsonb_typeof(value)
+      WHEN 'string' THEN to_json(value #>> '{}')::text
+      WHEN 'number' THEN CASE
+        WHEN value::numeric = 0 THEN '0.0'
+        WHEN abs(value::numeric) < 0.0001 OR abs(value::numeric) >= 1e15 THEN NULL
+        WHEN strpos(value::float8::text, 'e') > 0
+          OR length(ltrim(translate(value::float8::text, '-.', ''), '0')) > 15 THEN NULL
+        WHEN strpos(value::float8::text, '.') = 0 THEN value::float8::text || '.0'
+        ELSE value::float8::text END
+      END $$;
+
+  -- The Event records of a page's ids, in the list's order, as the list's JSON: texts by
+  -- to_json (escaped as JSON.stringify escapes them), numbers-or-texts by wire_value. NULL when
+  -- some value of an event or of a ticket has no such form (the server then writes the page).
+  -- PL/pgSQL keeps the statement's plan for the connection's life: planning its expressions
+  -- cost more than running them. STABLE: it reads in the snapshot of the statement calling it.
+  CREATE FUNCTION page_records(ids integer[]) RETURNS text LANGUAGE plpgsql STABLE PARALLEL SAFE
+  AS $$
+  DECLARE
+    records text;
+    written integer;
+  BEGIN
+    SELECT '[' || coalesce(string_agg(r.record, ',' ORDER BY r.start_date, r.id), '') || ']',
+           count(r.record)
+      INTO records, written
+      FROM (SELECT e.start_date, e.id,
+        '{"id":' || e.id
+        || ',"title":' || to_json(e.title)::text
+        || ',"category_name":' || to_json(e.category_name)::text
+        || ',"poster":' || to_json(e.poster)::text
+        || ',"thumbnail":' || to_json(e.thumbnail)::text
+        || ',"address":' || to_json(e.address)::text
+        || ',"start_date":' || to_json(e.start_date)::text
+        || ',"start_time":' || to_json(e.start_time)::text
+        || ',"end_date":' || to_json(e.end_date)::text
+        || ',"end_time":' || to_json(e.end_time)::text
+        || ',"description":' || to_json(e.description)::text
+        || ',"faq":' || to_json(e.faq)::text
+        || ',"latitude":' || wire_value(e.latitude)
+        || ',"longitude":' || wire_value(e.longitude)
+        || ',"country_name":' || to_json(e.country_name)::text
+        || ',"zipcode":' || to_json(e.zipcode)::text
+        || ',"tickets":[' || (SELECT CASE WHEN count(*) = count(k.record)
+              THEN coalesce(string_agg(k.record, ',' ORDER BY k.position, k.id), '') END
+            FROM (SELECT t.position, t.id, '{"id":' || t.id
+                    || ',"title":' || to_json(t.title)::text
+                    || ',"description":' || to_json(t.description)::text
+                    || ',"price":' || wire_value(t.price)
+                    || ',"available":' || t.available || '}' AS record
+                  FROM tickets t WHERE t.event_id = e.id) k) || ']}' AS record
+        FROM events e WHERE e.id = ANY (ids)
+        -- Kept as a subquery: merged, each record would be written once per aggregate.
+        OFFSET 0) r;
+    RETURN CASE WHEN written = coalesce(cardinality(ids), 0) THEN records END;
+  END $$;
+  `,
 ];
 
 /**

@@ -1,11 +1,16 @@
+import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
 import { EVENT_COLUMNS, MIN_INDEXED_SEARCH, SHORT_SEARCH_SCOPE } from '../eventPages';
 import type { PageRows } from '../eventPages';
+import type { PageJson } from '../eventRecords';
 import type { EventQuery, EventRow, Ticket } from '../types';
+import { recordsJson } from './records';
 import type { CatalogueWatch } from './watch';
 
 // The events list's queries on PostgreSQL. Each page is one statement (one snapshot): its
 // events, their tickets and, when asked, the number of matching events come back together.
+
+const encoder = new TextEncoder();
 
 /** Every this many events of the unfiltered list, the key of the one there is remembered. */
 const ANCHOR_STEP = 512;
@@ -17,7 +22,7 @@ const ANCHOR_STEP = 512;
  */
 const SPAN_MARGIN_DAYS = 3;
 
-/** Letter case folded for A to Z only, as the indexes fold it (ascii_lower). */
+/** Letter case folded for A to Z only, as the indexes fold it (fold_ascii). */
 export function asciiLower(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
@@ -59,6 +64,13 @@ const RECORD = `e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')},
 
 type RecordRow = EventRow & { tickets: Ticket[] };
 
+/** A page's records as the list's JSON (null: the database cannot write one of its values). */
+interface PageText {
+  records: string | null;
+  rows: number;
+  total?: number;
+}
+
 export class PgPageReader {
   private anchors: Key[] = [];
   private anchorsOf: string | undefined;
@@ -93,19 +105,19 @@ export class PgPageReader {
       return `$${first + params.length - 1}`;
     };
     if (query.category !== undefined) {
-      where.push(`ascii_lower(e.category_name) = ${param(asciiLower(query.category))}`);
+      where.push(`fold_ascii(e.category_name) = ${param(asciiLower(query.category))}`);
     }
     if (query.search !== undefined) {
       const pattern = param(likePattern(asciiLower(query.search)));
       if ([...query.search].length >= MIN_INDEXED_SEARCH) {
         // Read from the trigram index; LIKE then keeps exactly the titles holding the text.
-        where.push(`ascii_lower(e.title) LIKE ${pattern}`);
+        where.push(`fold_ascii(e.title) LIKE ${pattern}`);
       } else {
         // No trigram in a shorter text: only the start of the list is looked through.
         where.push(
           `e.id IN (SELECT s.id FROM (SELECT id, title FROM events ORDER BY start_date, id
                                       LIMIT ${SHORT_SEARCH_SCOPE}) s
-                    WHERE ascii_lower(s.title) LIKE ${pattern})`,
+                    WHERE fold_ascii(s.title) LIKE ${pattern})`,
         );
       }
     }
@@ -163,27 +175,38 @@ export class PgPageReader {
     return { key: this.anchors[wanted]!, skip: offset - wanted * ANCHOR_STEP };
   }
 
-  async page(query: EventQuery, withTotal: boolean): Promise<PageRows> {
+  /** The statement of a page's ids (`page`), with its parameters and the count's filter. */
+  private async pageIds(
+    query: EventQuery,
+  ): Promise<{ ids: string; params: unknown[]; filter: Filter | undefined }> {
     const offset = (query.page - 1) * query.pageSize;
-    let ids: string;
-    let params: unknown[];
-    let filter: Filter | undefined;
     if (unfiltered(query) && offset >= ANCHOR_STEP) {
       const anchor = await this.anchorFor(offset);
       if (!anchor) {
-        ids = 'SELECT NULL::int AS id, NULL::text AS start_date WHERE false';
-        params = [];
-      } else {
-        ids = `SELECT id, start_date FROM events WHERE (start_date, id) >= ($1, $2)
-               ORDER BY start_date, id LIMIT $3 OFFSET $4`;
-        params = [anchor.key.start_date, anchor.key.id, query.pageSize, anchor.skip];
+        return {
+          ids: 'SELECT NULL::int AS id, NULL::text AS start_date WHERE false',
+          params: [],
+          filter: undefined,
+        };
       }
-    } else {
-      filter = await this.filter(query, 3);
-      ids = `SELECT e.id, e.start_date FROM events e ${filter.sql}
-             ORDER BY e.start_date, e.id LIMIT $1 OFFSET $2`;
-      params = [query.pageSize, offset, ...filter.params];
+      return {
+        ids: `SELECT id, start_date FROM events WHERE (start_date, id) >= ($1, $2)
+               ORDER BY start_date, id LIMIT $3 OFFSET $4`,
+        params: [anchor.key.start_date, anchor.key.id, query.pageSize, anchor.skip],
+        filter: undefined,
+      };
     }
+    const filter = await this.filter(query, 3);
+    return {
+      ids: `SELECT e.id, e.start_date FROM events e ${filter.sql}
+             ORDER BY e.start_date, e.id LIMIT $1 OFFSET $2`,
+      params: [query.pageSize, offset, ...filter.params],
+      filter,
+    };
+  }
+
+  async page(query: EventQuery, withTotal: boolean): Promise<PageRows> {
+    const { ids, params, filter } = await this.pageIds(query);
     // The count reads the page's own filter parameters.
     const total = withTotal
       ? `, (SELECT count(*)::int FROM events e ${filter?.sql ?? ''}) AS total`
@@ -203,5 +226,30 @@ export class PgPageReader {
       if (list.length > 0) tickets.set(row.id, list);
     }
     return { rows: events, tickets, ...(withTotal ? { total: count! } : {}) };
+  }
+
+  /**
+   * The page as the list's reply carries it. The database writes the records' JSON
+   * (page_records), so that the server's one thread only passes the text on; a page holding
+   * a value the database cannot write in the same bytes is read again as rows and written
+   * here.
+   */
+  async json(query: EventQuery, withTotal: boolean): Promise<PageJson> {
+    const { ids, params, filter } = await this.pageIds(query);
+    const total = withTotal
+      ? `, (SELECT count(*)::int FROM events e ${filter?.sql ?? ''}) AS total`
+      : '';
+    const text = `WITH page AS (${ids})
+       SELECT page_records(ARRAY(SELECT id FROM page)) AS records,
+              (SELECT count(*) FROM page)::int AS rows ${total}`;
+    const { rows } = await this.pool.query<PageText>(text, params);
+    const page = rows[0]!;
+    if (page.records === null) {
+      const read = await this.page(query, withTotal);
+      return recordsJson(read.rows, read.tickets, read.total);
+    }
+    const json = encoder.encode(page.records);
+    const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
+    return { json, rows: page.rows, digest, ...(withTotal ? { total: page.total! } : {}) };
   }
 }

@@ -40,6 +40,23 @@ const awkward: { event: Partial<NewEvent>; prices: (number | string)[] }[] = [
     event: { title: 'Nearly nothing', start_date: '2027-03-11', end_date: '2027-03-11' },
     prices: ['-2e-99999999'],
   },
+  // Numbers at the edges of their plain decimal form, one to an event (a page holding a value
+  // the database does not write is written whole by the server), and texts JSON escapes.
+  { event: { title: 'numbers: seventeen digits', latitude: 0.1 + 0.2 }, prices: [25] },
+  { event: { title: 'numbers: sixteen digits' }, prices: [123456789012345.6] },
+  { event: { title: 'numbers: tiny', longitude: 1e-5 }, prices: [1] },
+  { event: { title: 'numbers: nearly tiny' }, prices: [0.00009999] },
+  { event: { title: 'numbers: smallest plain', longitude: 0.0001 }, prices: [1e14] },
+  { event: { title: 'numbers: huge', longitude: 1e20 }, prices: [1.5e-7] },
+  { event: { title: 'numbers: negative zero', latitude: -0 }, prices: [-0.5, 62] },
+  { event: { title: 'numbers: plain', latitude: -33.8688, longitude: 151.2093 }, prices: [25] },
+  {
+    event: {
+      title: 'Tab\tnew line\n\u0001\u001f\u007f \u2028\u2029 \\ "end"',
+      faq: '<p>\r\b\f</p>',
+    },
+    prices: ['\u0001-free', '"quoted" 5'],
+  },
 ];
 
 async function fill(app: FastifyInstance): Promise<void> {
@@ -107,6 +124,17 @@ describe('the events list on SQLite and on PostgreSQL', () => {
     ['accented letters, case as written', 'search=%C3%A9lan'],
     ['accented capitals', 'search=%C3%89LAN'],
     ['emoji', 'search=%F0%9F%8E%89'],
+    ...[
+      'seventeen digits',
+      'sixteen digits',
+      'numbers: tiny',
+      'nearly tiny',
+      'smallest plain',
+      'numbers: huge',
+      'negative zero',
+      'numbers: plain',
+    ].map((title) => [`numbers: ${title}`, `search=${encodeURIComponent(title)}`]),
+    ['texts with characters JSON escapes', 'search=new%20line'],
     ['a date window', 'start_date=2027-03-01&end_date=2027-03-31'],
     ['a window start only', 'start_date=2028-06-01'],
     ['a window end only', 'end_date=2027-01-15'],
