@@ -49,6 +49,20 @@ function freePort() {
 }
 
 /**
+ * PostgreSQL's memory settings as apps/server/README.md recommends them for a machine with
+ * `bytes` of memory: shared_buffers a quarter of it (at most 4 GB), effective_cache_size a
+ * half. PostgreSQL's own default of 128 MB kept a catalogue of a million events (1.7 GB with
+ * its indexes) going back and forth between its buffers and the system's page cache.
+ */
+export function recommendedMemory(bytes = os.totalmem()) {
+  const mb = (n) => `${Math.max(128, Math.floor(n / 2 ** 20))}MB`;
+  return [
+    `shared_buffers=${mb(Math.min(bytes / 4, 4 * 2 ** 30))}`,
+    `effective_cache_size=${mb(bytes / 2)}`,
+  ];
+}
+
+/**
  * Starts a cluster; resolves with its address (user postgres, no password, loopback only)
  * and a stop function (synchronous, so that it also runs from an exit handler). `durable`
  * keeps PostgreSQL's default fsync and commit settings.
@@ -91,6 +105,9 @@ export async function startCluster({ log = () => {}, durable = false } = {}) {
       '-c listen_addresses=127.0.0.1',
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       '-c max_connections=400',
+      // The recommended memory settings of apps/server/README.md, so that tests and benchmarks
+      // run the configuration a deployment is told to use.
+      ...recommendedMemory().map((setting) => `-c ${setting}`),
     ].join(' ');
     started = true;
     run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start']);

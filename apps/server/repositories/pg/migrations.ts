@@ -251,6 +251,9 @@ export const pgMigrations: readonly string[] = [
   DROP INDEX events_title_trigrams;
   CREATE INDEX events_title_trigrams ON events USING gin (fold_ascii(title) gin_trgm_ops);
   DROP FUNCTION ascii_lower(text);
+  -- A new expression index has no statistics until the table is analysed: searches were
+  -- planned blind meanwhile (a rare word's page walked the whole list).
+  ANALYZE events;
 
   -- A number-or-text value as the list's JSON writes it: a text as JSON.stringify does, a
   -- number as a REAL in SQLite's JSON (15 significant digits, a fractional part always). A
