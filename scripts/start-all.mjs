@@ -128,6 +128,8 @@ start('server', [...tsx, 'apps/server/main.ts'], {
 });
 const webEnv = {
   EXPO_OFFLINE: '1',
+  // This dev server serves only the web app: the native config plugins are left out.
+  APP_WEB_ONLY: '1',
   EXPO_PUBLIC_BACKEND_URL: backendUrl,
   EXPO_PUBLIC_STRIPE_API_HOST: stripeUrl,
   EXPO_PUBLIC_STRIPE_PUBLISHABLE_KEY: publishableKey,
@@ -173,7 +175,11 @@ async function warmUp(url) {
     const bundles = [...page.matchAll(/<script[^>]*\ssrc="([^"]+\.bundle\?[^"]*)"/g)].map(
       ([, src]) => new URL(src.replaceAll('&amp;', '&'), url),
     );
-    await Promise.all(bundles.map(async (bundle) => (await fetch(bundle)).arrayBuffer()));
+    // Unzipped: Metro would otherwise gzip the whole development bundle for this request.
+    const headers = { 'accept-encoding': 'identity' };
+    await Promise.all(
+      bundles.map(async (bundle) => (await fetch(bundle, { headers })).arrayBuffer()),
+    );
   } catch {
     // The browser will ask again and show what went wrong.
   }

@@ -86,4 +86,25 @@ describe('the native configuration of each build profile', () => {
   it('without a profile it is a development build', () => {
     expect(appConfig({}, {}).extra).toEqual({ profile: 'development' });
   });
+
+  it('leaves the native plugins out only for the web-only dev server', () => {
+    const pluginNames = (env: Record<string, string>) =>
+      (appConfig({}, env).plugins ?? []).map((plugin) =>
+        Array.isArray(plugin) ? plugin[0] : plugin,
+      );
+    const native = ['expo-splash-screen', 'expo-build-properties', '@stripe/stripe-react-native'];
+    expect(pluginNames(profileEnv('development'))).toEqual(native);
+    expect(pluginNames({ ...profileEnv('development'), APP_WEB_ONLY: '0' })).toEqual(native);
+    expect(pluginNames({ ...profileEnv('development'), APP_WEB_ONLY: '1' })).toEqual([]);
+    // The rest of the configuration is the development build's own.
+    const { plugins: _plugins, ...webOnly } = appConfig({}, { APP_WEB_ONLY: '1' });
+    const { plugins: _native, ...development } = appConfig({}, {});
+    expect(webOnly).toEqual(development);
+  });
+
+  it.each(['preview', 'production'])('a %s build refuses the web-only switch', (profile) => {
+    expect(() => appConfig({}, { ...profileEnv(profile), APP_WEB_ONLY: '1' })).toThrow(
+      /APP_WEB_ONLY/,
+    );
+  });
 });

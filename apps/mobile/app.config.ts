@@ -89,22 +89,39 @@ export function appConfig(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
     // The app imports by relative paths; with aliases on, every start and build loads
     // TypeScript only to read tsconfig.json for them.
     experiments: { tsconfigPaths: false },
-    plugins: [
-      [
-        'expo-splash-screen',
-        {
-          image: './Src/Assets/Img/logo.png',
-          imageWidth: 280,
-          resizeMode: 'contain',
-          // The middle of the app's own splash picture, which follows this one.
-          backgroundColor: '#d76d77',
-        },
-      ],
-      ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
-      ['@stripe/stripe-react-native', { merchantIdentifier: [], enableGooglePay: false }],
-    ],
+    plugins: webOnly(profile, env) ? [] : nativePlugins(development),
     extra: { profile },
   };
+}
+
+/**
+ * Whether this evaluation is for a dev server that serves only the web app (`npm start` sets
+ * APP_WEB_ONLY=1). Config plugins shape only the native projects, and such a server evaluates
+ * this file about eight times as it starts, each time running every plugin's option checks.
+ */
+function webOnly(profile: Profile, env: Env): boolean {
+  if (env.APP_WEB_ONLY !== '1') return false;
+  if (profile !== 'development') {
+    throw new Error(`APP_WEB_ONLY is for the web dev server only, not a ${profile} build`);
+  }
+  return true;
+}
+
+function nativePlugins(development: boolean): ExpoConfig['plugins'] {
+  return [
+    [
+      'expo-splash-screen',
+      {
+        image: './Src/Assets/Img/logo.png',
+        imageWidth: 280,
+        resizeMode: 'contain',
+        // The middle of the app's own splash picture, which follows this one.
+        backgroundColor: '#d76d77',
+      },
+    ],
+    ['expo-build-properties', { android: { usesCleartextTraffic: development } }],
+    ['@stripe/stripe-react-native', { merchantIdentifier: [], enableGooglePay: false }],
+  ];
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => appConfig(config, process.env);

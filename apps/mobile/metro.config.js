@@ -6,6 +6,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { bundleScopeBlockList } = require('./scripts/bundleScope');
+const { keepCompiledGlobs } = require('./scripts/globMatchCache');
 
 const config = getDefaultConfig(__dirname);
 const workspaceRoot = path.resolve(__dirname, '..', '..');
@@ -30,5 +31,7 @@ function watchmanInstalled() {
 // Without watchman Metro lists the files itself: with its own crawler it skips the blocked
 // folders, where the system's find it picks otherwise lists the whole workspace first.
 config.resolver.useWatchman = watchmanInstalled();
+// Metro's own watcher then matches each file it finds against its globs (see the script).
+if (!config.resolver.useWatchman) keepCompiledGlobs(__dirname);
 
 module.exports = config;
