@@ -5,15 +5,21 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { bundleScopeBlockList } = require('./scripts/bundleScope');
+const {
+  bundleScopeBlockList,
+  bundleWatchFolders,
+  runtimePackages,
+} = require('./scripts/bundleScope');
 const { keepCompiledGlobs } = require('./scripts/globMatchCache');
 
 const config = getDefaultConfig(__dirname);
 const workspaceRoot = path.resolve(__dirname, '..', '..');
 
+const appPackages = runtimePackages(__dirname);
+config.watchFolders = bundleWatchFolders(__dirname, config.watchFolders ?? [], appPackages);
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
-  ...bundleScopeBlockList(__dirname, workspaceRoot),
+  ...bundleScopeBlockList(__dirname, workspaceRoot, appPackages),
 ];
 
 /** Whether watchman is installed: Metro then asks it for the files and their changes. */

@@ -136,8 +136,7 @@ const NEVER_BUNDLED =
  * Patterns for Metro's resolver.blockList. `workspaceRoot` holds the node_modules that the
  * app's packages are installed in; `projectDir` is the app.
  */
-function bundleScopeBlockList(projectDir, workspaceRoot) {
-  const keep = runtimePackages(projectDir);
+function bundleScopeBlockList(projectDir, workspaceRoot, keep = runtimePackages(projectDir)) {
   const roots = [
     path.join(workspaceRoot, 'node_modules'),
     path.join(projectDir, 'node_modules'),
@@ -172,4 +171,23 @@ function bundleScopeBlockList(projectDir, workspaceRoot) {
   return patterns;
 }
 
-module.exports = { bundleScopeBlockList, runtimePackages };
+/**
+ * `watchFolders` less the workspace's own packages that the app never loads (the back-end and
+ * its test double): Metro lists and watches every file under each watch folder at each start.
+ * Folders of installed packages, the app's own and any folder that is no package stay.
+ */
+function bundleWatchFolders(projectDir, watchFolders, keep = runtimePackages(projectDir)) {
+  const app = fs.realpathSync(projectDir);
+  return watchFolders.filter((dir) => {
+    let real;
+    try {
+      real = fs.realpathSync(dir);
+    } catch {
+      return true;
+    }
+    if (real === app || real.split(path.sep).includes('node_modules')) return true;
+    return readManifest(real) === undefined || keep.has(real);
+  });
+}
+
+module.exports = { bundleScopeBlockList, bundleWatchFolders, runtimePackages };

@@ -5,8 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const { bundleScopeBlockList } = require('./bundleScope') as {
+const { bundleScopeBlockList, bundleWatchFolders } = require('./bundleScope') as {
   bundleScopeBlockList: (projectDir: string, workspaceRoot: string) => RegExp[];
+  bundleWatchFolders: (projectDir: string, watchFolders: string[]) => string[];
 };
 
 /**
@@ -17,7 +18,7 @@ const { bundleScopeBlockList } = require('./bundleScope') as {
 const PACKAGES: Record<string, object> = {
   app: {
     name: '@kalvora/app',
-    dependencies: { 'lib-a': '1', '@scope/kept': '1', 'expo-like': '1' },
+    dependencies: { 'lib-a': '1', '@scope/kept': '1', 'expo-like': '1', '@kalvora/records': '1' },
     devDependencies: { 'dev-only': '1' },
   },
   'node_modules/lib-a': {
@@ -50,11 +51,19 @@ beforeAll(() => {
   // The workspace's own links to the app and to a package of its own, as npm makes them.
   fs.mkdirSync(path.join(root, 'node_modules', '@kalvora'));
   fs.symlinkSync(path.join(root, 'app'), path.join(root, 'node_modules', '@kalvora', 'app'));
-  fs.mkdirSync(path.join(root, 'packages', 'shared-types'), { recursive: true });
-  fs.symlinkSync(
-    path.join(root, 'packages', 'shared-types'),
-    path.join(root, 'node_modules', '@kalvora', 'shared-types'),
-  );
+  // The workspace's packages: one the app depends on, one only the back-end uses.
+  for (const [name, manifest] of [
+    ['records', { name: '@kalvora/records' }],
+    ['shared-types', { name: '@kalvora/shared-types' }],
+  ] as const) {
+    fs.mkdirSync(path.join(root, 'packages', name), { recursive: true });
+    fs.writeFileSync(path.join(root, 'packages', name, 'package.json'), JSON.stringify(manifest));
+    fs.symlinkSync(
+      path.join(root, 'packages', name),
+      path.join(root, 'node_modules', '@kalvora', name),
+    );
+  }
+  fs.mkdirSync(path.join(root, 'tools'));
   const patterns = bundleScopeBlockList(path.join(root, 'app'), root);
   blocked = (relative) => patterns.some((pattern) => pattern.test(path.join(root, relative)));
 });
@@ -96,5 +105,17 @@ describe("Metro's file map leaves out what the app never bundles", () => {
     ["Metro's own cache", 'node_modules/.cache/kalvora-web/metro-cache/00/entry'],
   ])('leaves out %s', (_what, file) => {
     expect(blocked(file)).toBe(true);
+  });
+});
+
+describe("Metro's watch folders", () => {
+  it("keep the installed packages, the app, its workspace packages and folders that aren't packages", () => {
+    const folders = ['node_modules', 'app', 'packages/records', 'packages/shared-types', 'tools'];
+    expect(
+      bundleWatchFolders(
+        path.join(root, 'app'),
+        folders.map((folder) => path.join(root, folder)),
+      ).map((folder) => path.relative(root, folder)),
+    ).toEqual(['node_modules', 'app', 'packages/records', 'tools']);
   });
 });
