@@ -403,4 +403,63 @@ describe('the web app in the browser: what loads when', () => {
     assert.equal(lazy.length, 2, scripts.join('\n'));
     await page.context().close();
   });
+
+  it('once its code has come, the event page is drawn once out of sight, asking for no tile', async () => {
+    const page = await phonePage(browser);
+    await page.addInitScript(() => {
+      window.localStorage.setItem('srcstatus', '{"srcstatus":1}');
+      // What the out-of-sight page held when it was taken away, noted as it goes.
+      const seen: { added: number; removed: string[] } = { added: 0, removed: [] };
+      (window as unknown as { __warmup: typeof seen }).__warmup = seen;
+      const selector = '[data-testid="event-page-warmup"]';
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (node instanceof Element && (node.matches(selector) || node.querySelector(selector)))
+              seen.added += 1;
+          }
+          for (const node of Array.from(change.removedNodes)) {
+            const warmup =
+              node instanceof Element
+                ? node.matches(selector)
+                  ? node
+                  : node.querySelector(selector)
+                : null;
+            if (!warmup) continue;
+            for (const part of [
+              '.leaflet-container',
+              '.leaflet-tile-container',
+              '.leaflet-marker-icon',
+              'a[href="https://example.com/"]',
+              '[role="button"]',
+            ])
+              if (warmup.querySelector(part)) seen.removed.push(part);
+          }
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const offsite = offsiteRequests(page);
+    await page.goto(`${appUrl()}home`);
+    await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => (window as unknown as { __warmup: { removed: string[] } }).__warmup.removed.length > 0,
+      undefined,
+      { timeout: 10_000 },
+    );
+    const seen = await page.evaluate(
+      () => (window as unknown as { __warmup: { added: number; removed: string[] } }).__warmup,
+    );
+    assert.equal(seen.added, 1, 'drawn once');
+    assert.deepEqual(seen.removed, [
+      '.leaflet-container',
+      '.leaflet-tile-container',
+      '.leaflet-marker-icon',
+      'a[href="https://example.com/"]',
+      '[role="button"]',
+    ]);
+    assert.equal(await page.getByTestId('event-page-warmup').count(), 0);
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(offsite, [], 'no tile, nor anything else, is asked of another host');
+    await page.context().close();
+  });
 });

@@ -53,8 +53,8 @@ describe('a view loaded on first use', () => {
   it('draws at once, without its placeholder, once preloaded; the code is loaded once', async () => {
     const load = jest.fn(() => Promise.resolve(Shown));
     const View = lazyView(load, Placeholder, 'V');
-    await View.preload();
-    await View.preload();
+    await expect(View.preload()).resolves.toBe(true);
+    await expect(View.preload()).resolves.toBe(true);
     render(<View label="c" />);
     expect(screen.getByText('shown c')).toBeTruthy();
     expect(screen.queryByText('waiting for c')).toBeNull();
@@ -67,7 +67,7 @@ describe('a view loaded on first use', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(Shown);
     const View = lazyView(load, Placeholder, 'V');
-    await expect(View.preload()).resolves.toBeUndefined();
+    await expect(View.preload()).resolves.toBe(false);
     render(<View label="d" />);
     await act(settle);
     expect(screen.getByText('shown d')).toBeTruthy();

@@ -22,8 +22,8 @@ export class ErrorBoundary extends Component<
 
 /** A lazily loaded view that can also be fetched ahead of its first use. */
 export type LazyView<P extends object> = ComponentType<P> & {
-  /** Starts loading the code now; later calls share the first load. */
-  preload(): Promise<void>;
+  /** Starts loading the code now; later calls share the first load. True once it has come. */
+  preload(): Promise<boolean>;
 };
 
 /**
@@ -64,11 +64,12 @@ export function lazyView<P extends object>(
   LazyView.displayName = `Lazy(${name})`;
   LazyView.preload = () =>
     fetchView().then(
-      () => undefined,
+      () => true,
       // A failed preload is not a failure yet: the view loads again when first drawn, and
       // shows its placeholder and reports a failure then.
       () => {
         loading = null;
+        return false;
       },
     );
   return LazyView;

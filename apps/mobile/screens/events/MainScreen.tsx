@@ -7,7 +7,8 @@ import { useScreen } from '../../ui/useScreen';
 import { EventCard } from './EventCard';
 import { MainScreenLogic } from './mainScreenLogic';
 import { LoadingEvents } from './LoadingEvents';
-import { preloadEventPage } from './preloadEventPage';
+import { EventPageWarmup } from './EventPageWarmup';
+import { eventPagePreload } from './preloadEventPage';
 
 const Gap = () => <View style={styles.gap} />;
 
@@ -16,24 +17,27 @@ export function MainScreen({ navigator }: ScreenProps) {
   const baseUrl = logic.baseUrl;
   // The cards are drawn: what a tap on one opens is fetched while the user looks at them.
   useEffect(() => {
-    if (!state.isLoading) preloadEventPage();
+    if (!state.isLoading) eventPagePreload.start();
   }, [state.isLoading]);
   if (state.isLoading) {
     return <LoadingEvents />;
   }
   return (
-    <FlatList
-      style={styles.list}
-      data={state.dataval}
-      keyExtractor={eventKey}
-      ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.content}
-      renderItem={({ item }) => (
-        <EventCard record={item} baseUrl={baseUrl} onOpen={logic.clickEventListener} />
-      )}
-      initialNumToRender={6}
-      windowSize={7}
-    />
+    <>
+      <FlatList
+        style={styles.list}
+        data={state.dataval}
+        keyExtractor={eventKey}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        renderItem={({ item }) => (
+          <EventCard record={item} baseUrl={baseUrl} onOpen={logic.clickEventListener} />
+        )}
+        initialNumToRender={6}
+        windowSize={7}
+      />
+      <EventPageWarmup />
+    </>
   );
 }
 

@@ -39,6 +39,9 @@ export function mapStyles(): Promise<void> {
   }));
 }
 
+// A tile layer bounded here asks for no tile where the map looks, yet lays itself out.
+const NOWHERE = L.latLngBounds([-90, -180], [-89.99, -179.99]);
+
 const attribution = settings.mapTileUrl.includes('openstreetmap.org')
   ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
   : undefined;
@@ -51,6 +54,7 @@ export function MapView({
   initialRegion,
   markers = [],
   zoomEnabled = true,
+  tiles = true,
   style,
   accessibilityLabel,
 }: MapViewProps) {
@@ -66,7 +70,11 @@ export function MapView({
         boxZoom={zoomEnabled}
         style={mapStyle}
       >
-        <TileLayer url={settings.mapTileUrl} attribution={attribution} />
+        <TileLayer
+          url={settings.mapTileUrl}
+          attribution={attribution}
+          bounds={tiles ? undefined : NOWHERE}
+        />
         {markers.map((marker, index) => (
           <Marker key={index} position={[marker.latitude, marker.longitude]} icon={pin}>
             <Popup>

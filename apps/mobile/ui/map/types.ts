@@ -11,6 +11,11 @@ export interface MapViewProps {
   /** Pinch and wheel zoom; the platform's default when left out. */
   zoomEnabled?: boolean;
   showsUserLocation?: boolean;
+  /**
+   * Whether the web map asks the tile server for its tiles (default true); without them it
+   * stays grey. The phone's map always draws its own.
+   */
+  tiles?: boolean;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
 }

@@ -1,0 +1,96 @@
+import { startTransition, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { EventRecord } from '../../backend/types';
+import { EventPage } from './EventPage';
+import { eventPagePreload, type EventPagePreload } from './preloadEventPage';
+import { eventMap, FAQ_ENTRY } from './singleEventScreenLogic';
+import { SAMPLE_POINT } from './mapsLogic';
+
+/**
+ * What the out-of-sight page is drawn from: every kind of part the page has (texts, each HTML
+ * element event texts use, the FAQ, a map with its marker) and nothing a user or a test would
+ * look for, and no picture to fetch but the page's own.
+ */
+export const WARMUP_RECORD: EventRecord = {
+  title: '·',
+  category_name: '·',
+  start_date: '·',
+  start_time: '·',
+  end_date: '·',
+  end_time: '·',
+  address: '·',
+  description:
+    '<h4>·</h4><p><strong>·</strong> <em>·</em> <u>·</u> <a href="https://example.com/">·</a></p>' +
+    '<ul><li>·</li></ul><ol><li>·</li></ol><blockquote>·</blockquote>',
+  faq: '<h4>·</h4><p>·</p>',
+  latitude: SAMPLE_POINT.latitude,
+  longitude: SAMPLE_POINT.longitude,
+};
+const WARMUP_MAP = eventMap(WARMUP_RECORD);
+const WARMUP_FAQ = [FAQ_ENTRY];
+const ignore = () => {};
+
+/** Calls `onDrawn` once the page has been committed and a frame has gone by. */
+function OutOfSightPage({ onDrawn }: { onDrawn: () => void }) {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(onDrawn, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [onDrawn]);
+  return (
+    <View
+      style={styles.outOfSight}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="event-page-warmup"
+    >
+      <EventPage
+        record={WARMUP_RECORD}
+        faq={WARMUP_FAQ}
+        open={[]}
+        onOpenChange={ignore}
+        baseUrl=""
+        map={WARMUP_MAP}
+        mapTiles={false}
+        similar={null}
+        onGetTickets={ignore}
+      />
+    </View>
+  );
+}
+
+/**
+ * Draws the event page once, out of sight and without asking for anything, when its code
+ * has been preloaded, then takes it away: the first event opened then costs what later ones
+ * do. Rendered as a transition, so a tap meanwhile comes first.
+ */
+export function EventPageWarmup({ preload = eventPagePreload }: { preload?: EventPagePreload }) {
+  const [phase, setPhase] = useState(preload.phase);
+  useEffect(() => {
+    const update = () => startTransition(() => setPhase(preload.phase));
+    const unsubscribe = preload.subscribe(update);
+    update();
+    return unsubscribe;
+  }, [preload]);
+  return phase === 'warming' ? <OutOfSightPage onDrawn={preload.warmed} /> : null;
+}
+
+const styles = StyleSheet.create({
+  // The feed's size, left of the window: laid out in full, never seen or hit.
+  outOfSight: {
+    position: 'absolute',
+    top: 0,
+    left: -10000,
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    opacity: 0,
+  },
+});
