@@ -20,6 +20,8 @@ const OPENING_TARGET = 1.5;
 declare global {
   interface Window {
     __bench?: { splash?: number; card?: number };
+    /** Each opening as the page saw it: from the tap to the whole page in the DOM. */
+    __openings?: number[];
   }
 }
 
@@ -61,6 +63,46 @@ const watch = (title: string): string => `(() => {
   requestAnimationFrame(frame);
 })();`;
 
+/**
+ * Runs in the page before its own scripts: from each tap (the pointer's own time stamp, so a
+ * busy page's delay in taking it counts) to the moment an event page opened by it holds the
+ * description, the FAQ, the map and the button, checked at every DOM change and every frame.
+ * Reads only the DOM's text and elements, so the check forces no layout of its own.
+ */
+const watchOpenings = `(() => {
+  window.localStorage.setItem('srcstatus', '{"srcstatus":1}');
+  const openings = [];
+  window.__openings = openings;
+  const selector = '[data-testid="detail-page"]';
+  let tapped = null;
+  let before = new Set();
+  const whole = () => {
+    for (const page of document.querySelectorAll(selector)) {
+      if (before.has(page)) continue;
+      const text = page.textContent || '';
+      if (/comes to/.test(text) && text.includes('Is there an age limit?') &&
+        text.includes('GET TICKETS') && page.querySelector('.leaflet-container') !== null) return true;
+    }
+    return false;
+  };
+  const check = () => {
+    if (tapped === null || !whole()) return;
+    openings.push(performance.now() - tapped);
+    tapped = null;
+  };
+  const frame = () => {
+    check();
+    if (tapped !== null) requestAnimationFrame(frame);
+  };
+  document.addEventListener('pointerdown', (event) => {
+    // A page still leaving from the last opening is not this one.
+    before = new Set(document.querySelectorAll(selector));
+    tapped = event.timeStamp;
+    requestAnimationFrame(frame);
+  }, true);
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
+
 runInScratch('kalvora-bench-start-', async (work) => {
   const port = await freePort();
   const webDir = path.join(work, 'web');
@@ -80,6 +122,8 @@ runInScratch('kalvora-bench-start-', async (work) => {
   const contentLoaded: number[] = [];
   const firstOpening: number[] = [];
   const secondOpening: number[] = [];
+  const firstInPage: number[] = [];
+  const secondInPage: number[] = [];
   try {
     // One run more than counted: the first warms the server's and the disk's caches.
     for (let run = 0; run <= RUNS; run++) {
@@ -94,9 +138,14 @@ runInScratch('kalvora-bench-start-', async (work) => {
       const marks = await page.evaluate(() => window.__bench);
       const timing = await page.evaluate(() => {
         const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+        // The scripts the page starts with: the event page's chunks, fetched once the feed is
+        // idle, may have come by now too.
         const scripts = performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.name.endsWith('.js')) as PerformanceResourceTiming[];
+          .filter(
+            (entry) =>
+              entry.name.endsWith('.js') && entry.startTime < nav.domContentLoadedEventStart,
+          ) as PerformanceResourceTiming[];
         return {
           scriptLoaded: Math.max(...scripts.map((entry) => entry.responseEnd)),
           contentLoaded: nav.domContentLoadedEventEnd,
@@ -118,39 +167,47 @@ runInScratch('kalvora-bench-start-', async (work) => {
     // map, the button), the first time in a fresh page and again after going back.
     for (let run = 0; run <= RUNS; run++) {
       const page = await phonePage(browser);
-      await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+      await page.addInitScript({ content: watchOpenings });
       await page.goto(`${url}home`);
       const card = page.getByRole('button', { name: title, exact: true }).first();
       await card.waitFor({ timeout: 20_000 });
       // A user looks at the feed before tapping: the page has gone quiet by then.
       await page.waitForLoadState('networkidle');
+      const detail = page.getByTestId('detail-page').last();
+      const whole = [
+        detail.getByText(/comes to/).first(),
+        detail.getByText('Is there an age limit?', { exact: true }),
+        detail.locator('.leaflet-container'),
+        detail.getByRole('button', { name: 'GET TICKETS' }),
+      ];
+      // The driver's own first use of these queries compiles its code in the page: spent here,
+      // on the feed (where they find nothing), it is not counted to the first opening.
+      for (const part of whole) await part.count();
       const open = async (): Promise<number> => {
         const started = performance.now();
         await card.click();
-        const detail = page.getByTestId('detail-page').last();
-        await detail
-          .getByText(/comes to/)
-          .first()
-          .waitFor({ timeout: 20_000 });
-        await detail.getByText('Is there an age limit?', { exact: true }).waitFor();
-        await detail.locator('.leaflet-container').waitFor();
-        await detail.getByRole('button', { name: 'GET TICKETS' }).waitFor();
+        for (const part of whole) await part.waitFor({ timeout: 20_000 });
         return performance.now() - started;
       };
       const firstTime = await open();
       await page.goBack();
       await card.waitFor();
       const secondTime = await open();
+      const inPage = await page.evaluate(() => window.__openings ?? []);
       await page.context().close();
+      if (inPage.length !== 2) throw new Error(`the page noted ${inPage.length} openings, not 2`);
       if (run === 0) continue;
       firstOpening.push(firstTime);
       secondOpening.push(secondTime);
+      firstInPage.push(inPage[0] as number);
+      secondInPage.push(inPage[1] as number);
     }
   } finally {
     await browser.close();
   }
 
   const opening = median(firstOpening) / median(secondOpening);
+  const openingInPage = median(firstInPage) / median(secondInPage);
   const toSplash = median(splash);
   const toCard = median(card);
   const startup = toCard - SPLASH_DELAY_MS;
@@ -173,6 +230,18 @@ runInScratch('kalvora-bench-start-', async (work) => {
       ['first opening of an event (tap to the whole page)', ms(median(firstOpening), 0)],
       ['second opening of the same event (baseline)', ms(median(secondOpening), 0)],
       ['first opening / second opening', times(opening)],
+      [
+        'first opening, timed in the page (tap to the whole page in the DOM)',
+        ms(median(firstInPage), 0),
+      ],
+      ['second opening, timed in the page (baseline)', ms(median(secondInPage), 0)],
+      ['first opening / second opening, timed in the page', times(openingInPage)],
+      [
+        'each opening in the page, first / second',
+        firstInPage
+          .map((value, i) => `${Math.round(value)}/${Math.round(secondInPage[i] as number)}`)
+          .join(', ') + ' ms',
+      ],
     ],
     checks: [
       {
@@ -187,13 +256,21 @@ runInScratch('kalvora-bench-start-', async (work) => {
         target: `≤ ${OPENING_TARGET}×`,
         pass: opening <= OPENING_TARGET,
       },
+      {
+        what: 'first opening of an event / second opening, timed in the page',
+        value: times(openingInPage),
+        target: `≤ ${OPENING_TARGET}×`,
+        pass: openingInPage <= OPENING_TARGET,
+      },
     ],
     notes: [
       `Median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
         '390×844 viewport, intro flag stored, exported app and back-end on 127.0.0.1',
       `Openings: median of ${RUNS} fresh pages opened at /home, each tapping the first card ` +
         'once the page has gone quiet, then back and the same card again; timed from the tap ' +
-        'to the description, the FAQ, the map and the button all drawn',
+        'to the description, the FAQ, the map and the button all drawn, as the driver sees it ' +
+        '(its round trips to the page included); timed in the page: from the tap’s own time ' +
+        'stamp to all four in the DOM, checked at every DOM change and every frame',
     ],
   });
 });

@@ -429,6 +429,7 @@ describe('the web app in the browser: what loads when', () => {
             for (const part of [
               '.leaflet-container',
               '.leaflet-tile-container',
+              'img.leaflet-tile[src^="data:"]',
               '.leaflet-marker-icon',
               'a[href="https://example.com/"]',
               '[role="button"]',
@@ -453,6 +454,7 @@ describe('the web app in the browser: what loads when', () => {
     assert.deepEqual(seen.removed, [
       '.leaflet-container',
       '.leaflet-tile-container',
+      'img.leaflet-tile[src^="data:"]',
       '.leaflet-marker-icon',
       'a[href="https://example.com/"]',
       '[role="button"]',

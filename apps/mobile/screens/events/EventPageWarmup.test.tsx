@@ -48,6 +48,7 @@ describe('the event page drawn out of sight', () => {
       }
       expect(screen.getAllByRole('heading', hidden).length).toBeGreaterThan(1);
       expect(screen.getByTestId('native-marker', hidden)).toBeTruthy();
+      expect(screen.getByTestId('similar-events', hidden)).toBeTruthy();
       expect(page.props.pointerEvents).toBe('none');
       await act(() => jest.advanceTimersByTimeAsync(100));
       expect(preload.phase).toBe('done');

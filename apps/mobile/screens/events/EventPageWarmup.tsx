@@ -6,6 +6,7 @@ import { EventPage } from './EventPage';
 import { eventPagePreload, type EventPagePreload } from './preloadEventPage';
 import { eventMap, FAQ_ENTRY } from './singleEventScreenLogic';
 import { SAMPLE_POINT } from './mapsLogic';
+import { SimilarEventsRow } from './SimilarEvent';
 
 /**
  * What the out-of-sight page is drawn from: every kind of part the page has (texts, each HTML
@@ -30,6 +31,8 @@ export const WARMUP_RECORD: EventRecord = {
 const WARMUP_MAP = eventMap(WARMUP_RECORD);
 const WARMUP_FAQ = [FAQ_ENTRY];
 const ignore = () => {};
+// The row is drawn empty, as an opened page first draws it while its events are on the way.
+const NO_RECORDS: EventRecord[] = [];
 
 /** Calls `onDrawn` once the page has been committed and a frame has gone by. */
 function OutOfSightPage({ onDrawn }: { onDrawn: () => void }) {
@@ -59,7 +62,7 @@ function OutOfSightPage({ onDrawn }: { onDrawn: () => void }) {
         baseUrl=""
         map={WARMUP_MAP}
         mapTiles={false}
-        similar={null}
+        similar={<SimilarEventsRow records={NO_RECORDS} baseUrl="" onOpen={ignore} />}
         onGetTickets={ignore}
       />
     </View>

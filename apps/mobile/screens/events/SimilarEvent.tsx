@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { asText, eventKey } from '../../backend/fields';
+import type { EventRecord } from '../../backend/types';
 import { posterUrl } from '../../backend/urls';
 import { decor } from '../../ui/assets';
 import { PosterBox } from '../../ui/PosterBox';
@@ -38,23 +39,40 @@ const SimilarCard = memo(function SimilarCard({ record, baseUrl, onOpen }: Event
   );
 });
 
-/** The sideways row of similar events; hosts embed it and hand it their navigator. */
-export function SimilarEvent({ navigator }: ScreenProps) {
-  const [state, logic] = useScreen((deps) => new SimilarEventLogic(deps), navigator);
+/** The sideways row of event cards, drawn from the records it is given. */
+export function SimilarEventsRow({
+  records,
+  baseUrl,
+  onOpen,
+}: {
+  records: readonly EventRecord[];
+  baseUrl: string;
+  onOpen: (record: EventRecord) => void;
+}) {
   return (
     <FlatList
       horizontal
       testID="similar-events"
       accessibilityLabel="Similar events"
       style={styles.list}
-      data={state.dataval}
+      data={records}
       keyExtractor={eventKey}
       showsHorizontalScrollIndicator={false}
-      renderItem={({ item }) => (
-        <SimilarCard record={item} baseUrl={logic.baseUrl} onOpen={logic.clickEventListener} />
-      )}
+      renderItem={({ item }) => <SimilarCard record={item} baseUrl={baseUrl} onOpen={onOpen} />}
       initialNumToRender={3}
       windowSize={5}
+    />
+  );
+}
+
+/** The sideways row of similar events; hosts embed it and hand it their navigator. */
+export function SimilarEvent({ navigator }: ScreenProps) {
+  const [state, logic] = useScreen((deps) => new SimilarEventLogic(deps), navigator);
+  return (
+    <SimilarEventsRow
+      records={state.dataval}
+      baseUrl={logic.baseUrl}
+      onOpen={logic.clickEventListener}
     />
   );
 }

@@ -39,8 +39,9 @@ export function mapStyles(): Promise<void> {
   }));
 }
 
-// A tile layer bounded here asks for no tile where the map looks, yet lays itself out.
-const NOWHERE = L.latLngBounds([-90, -180], [-89.99, -179.99]);
+// Without the tile server every tile is this blank picture, made in the page: the layer still
+// lays out and draws its tiles, and nothing is asked of the network.
+const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 const attribution = settings.mapTileUrl.includes('openstreetmap.org')
   ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
@@ -71,9 +72,8 @@ export function MapView({
         style={mapStyle}
       >
         <TileLayer
-          url={settings.mapTileUrl}
-          attribution={attribution}
-          bounds={tiles ? undefined : NOWHERE}
+          url={tiles ? settings.mapTileUrl : BLANK_TILE}
+          attribution={tiles ? attribution : undefined}
         />
         {markers.map((marker, index) => (
           <Marker key={index} position={[marker.latitude, marker.longitude]} icon={pin}>
