@@ -429,7 +429,6 @@ describe('the web app in the browser: what loads when', () => {
             for (const part of [
               '.leaflet-container',
               '.leaflet-tile-container',
-              'img.leaflet-tile[src^="data:"]',
               '.leaflet-marker-icon',
               'a[href="https://example.com/"]',
               '[role="button"]',
@@ -454,7 +453,6 @@ describe('the web app in the browser: what loads when', () => {
     assert.deepEqual(seen.removed, [
       '.leaflet-container',
       '.leaflet-tile-container',
-      'img.leaflet-tile[src^="data:"]',
       '.leaflet-marker-icon',
       'a[href="https://example.com/"]',
       '[role="button"]',

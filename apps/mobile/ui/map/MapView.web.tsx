@@ -39,9 +39,9 @@ export function mapStyles(): Promise<void> {
   }));
 }
 
-// Without the tile server every tile is this blank picture, made in the page: the layer still
-// lays out and draws its tiles, and nothing is asked of the network.
-const BLANK_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+// A tile layer bounded here asks for no tile where the map looks, yet is laid out with it. (A
+// blank picture made in the page would be refused by the page's picture policy.)
+const NOWHERE = L.latLngBounds([-90, -180], [-89.99, -179.99]);
 
 const attribution = settings.mapTileUrl.includes('openstreetmap.org')
   ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
@@ -72,8 +72,9 @@ export function MapView({
         style={mapStyle}
       >
         <TileLayer
-          url={tiles ? settings.mapTileUrl : BLANK_TILE}
-          attribution={tiles ? attribution : undefined}
+          url={settings.mapTileUrl}
+          attribution={attribution}
+          bounds={tiles ? undefined : NOWHERE}
         />
         {markers.map((marker, index) => (
           <Marker key={index} position={[marker.latitude, marker.longitude]} icon={pin}>
