@@ -2,7 +2,13 @@ import cluster, { type Worker } from 'node:cluster';
 import pino from 'pino';
 import { buildServer } from './app';
 import { databaseLabel } from './db/open';
-import { readSettings, SettingsError, workersOf, type ServerSettings } from './settings';
+import {
+  PROCESSES_ENV,
+  readSettings,
+  SettingsError,
+  workersOf,
+  type ServerSettings,
+} from './settings';
 import { readDoubleSettings, type DoubleSettings } from '@kalvora/stripe-double/settings';
 import { buildStripeDouble } from '@kalvora/stripe-double/app';
 
@@ -52,7 +58,12 @@ async function serve({ settings, doubleSettings }: Start, worker: boolean): Prom
   await app.listen({ host: settings.host, port: settings.port });
   stoppers.unshift(() => app.close());
   app.log.info(
-    { db: databaseLabel(settings), storage: settings.storageDir, stripe: settings.stripeApiHost },
+    {
+      db: databaseLabel(settings),
+      storage: settings.storageDir,
+      stripe: settings.stripeApiHost,
+      readThreads: settings.databaseUrl === null ? settings.readThreads : undefined,
+    },
     'server ready',
   );
   if (!process.env.UV_THREADPOOL_SIZE && !worker) {
@@ -90,9 +101,9 @@ async function primary(start: Start, count: number): Promise<void> {
   const double = await startDouble(doubleSettings);
 
   // The workers run this file again, without the primary's own arguments; they talk to the
-  // double started here.
+  // double started here, and size their read threads for a share of the machine.
   cluster.setupPrimary({ args: [] });
-  const env = { STRIPE_API_HOST: settings.stripeApiHost };
+  const env = { STRIPE_API_HOST: settings.stripeApiHost, [PROCESSES_ENV]: String(count) };
   const listening = new Map<Worker, number>();
   let ready = false;
   let stopping = false;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import ipaddr from 'ipaddr.js';
 import { MINIMUM_COST, type HashCost } from './auth/passwords';
@@ -88,6 +89,26 @@ export const DEVELOPMENT_CHECKIN_TOKEN = 'checkin_dev_KalvoraLocalDoor0000000000
 /** Shorter keys are refused: HMAC-SHA-256 wants at least 32 bytes of secret. */
 export const MIN_SIGNING_KEY_LENGTH = 32;
 
+/** Page reader threads per process, at least and at most, when READ_THREADS is not set. */
+export const READ_THREADS_RANGE = { least: 2, most: 8 } as const;
+
+/**
+ * Page reader threads for each of `processes` server processes on `cores` cores: the cores
+ * shared out, so that several processes do not run more readers than the machine has cores;
+ * at least two, so that one long read does not hold every page; at most eight, each being a
+ * connection with a page cache of its own.
+ */
+export function readThreadsFor(cores: number, processes: number): number {
+  const share = Math.floor(cores / Math.max(1, processes));
+  return Math.min(READ_THREADS_RANGE.most, Math.max(READ_THREADS_RANGE.least, share));
+}
+
+/**
+ * How many server processes share the machine: set by a `--workers` primary for its workers
+ * (or by hand for processes started another way). It only sizes the read threads' default.
+ */
+export const PROCESSES_ENV = 'SERVER_PROCESSES';
+
 export const defaultSettings: ServerSettings = {
   host: '127.0.0.1',
   port: 8000,
@@ -100,7 +121,8 @@ export const defaultSettings: ServerSettings = {
   bodyLimitBytes: 64 * 1024,
   trustProxy: false,
   logLevel: 'info',
-  readThreads: 4,
+  // For one process; readSettings sizes it for the processes of a --workers primary.
+  readThreads: readThreadsFor(os.availableParallelism(), 1),
   // Each is up to about 30 kB.
   eventsCacheEntries: 256,
   production: false,
@@ -296,7 +318,13 @@ export function readSettings(env: Env = process.env): ServerSettings {
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes, 1024, 10 * 1024 * 1024),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL', d.logLevel),
-    readThreads: integer(env, 'READ_THREADS', d.readThreads, 0, 64),
+    readThreads: integer(
+      env,
+      'READ_THREADS',
+      readThreadsFor(os.availableParallelism(), integer(env, PROCESSES_ENV, 1, 1, MAX_WORKERS)),
+      0,
+      64,
+    ),
     eventsCacheEntries: integer(env, 'EVENTS_CACHE_ENTRIES', d.eventsCacheEntries, 0, 1_000_000),
     production,
 

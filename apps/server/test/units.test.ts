@@ -8,7 +8,8 @@ import {
 } from '../auth/passwords';
 import { clientKey } from '../http/clientAddress';
 import { databaseLabel } from '../db/open';
-import { readSettings, redactUrl, SettingsError } from '../settings';
+import os from 'node:os';
+import { readSettings, readThreadsFor, redactUrl, SettingsError } from '../settings';
 import { legacyScryptHash, TEST_HASH_COST as cheap } from './helpers';
 
 describe('password hashes', () => {
@@ -211,6 +212,8 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db.example/kalvora'],
     ['DATABASE_URL', 'not an address'],
     ['PG_POOL_SIZE', '0'],
+    ['SERVER_PROCESSES', '0'],
+    ['READ_THREADS', '65'],
   ])('refuse %s=%s, naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(name);
@@ -224,6 +227,32 @@ describe('settings', () => {
     ['10.0.0.1, 10.0.0.0/8 ,::1,loopback', ['10.0.0.1', '10.0.0.0/8', '::1', 'loopback']],
   ])('take TRUST_PROXY=%p as a hop count or a list of proxies', (value, expected) => {
     expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    // cores, processes, threads each
+    [15, 1, 8],
+    [64, 1, 8],
+    [8, 1, 8],
+    [6, 1, 6],
+    [15, 2, 7],
+    [15, 4, 3],
+    [16, 4, 4],
+    [15, 8, 2],
+    [4, 1, 4],
+    [2, 1, 2],
+    [1, 1, 2],
+    [15, 64, 2],
+  ])('give %i cores shared by %i processes %i read threads each', (cores, processes, threads) => {
+    expect(readThreadsFor(cores, processes)).toBe(threads);
+  });
+
+  it('size the read threads from the machine and the processes, unless READ_THREADS is set', () => {
+    const cores = os.availableParallelism();
+    expect(readSettings({}).readThreads).toBe(readThreadsFor(cores, 1));
+    expect(readSettings({ SERVER_PROCESSES: '4' }).readThreads).toBe(readThreadsFor(cores, 4));
+    expect(readSettings({ SERVER_PROCESSES: '4', READ_THREADS: '5' }).readThreads).toBe(5);
+    expect(readSettings({ READ_THREADS: '0' }).readThreads).toBe(0);
   });
 
   it('take DATABASE_URL for PostgreSQL, and never show its password', () => {

@@ -2,8 +2,9 @@
 // serving one port.
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { workersOf, SettingsError } from '../settings';
+import { readThreadsFor, workersOf, SettingsError } from '../settings';
 import { startChildServer, stopChild, type ChildServer } from './childServer';
 import { engineEnv, makeTempDir, removeDir } from './helpers';
 
@@ -12,6 +13,7 @@ const READY = /"address":"(http:\/\/127\.0\.0\.1:\d+)","msg":"workers ready"/;
 interface LogLine {
   pid: number;
   msg: string;
+  readThreads?: number;
 }
 
 function lines(server: ChildServer): LogLine[] {
@@ -86,8 +88,9 @@ describe('a primary with two workers', () => {
   });
 
   it('seeds once, shares the port, replaces a dead worker and stops them all on SIGTERM', async () => {
+    const env = await engineEnv(dir);
     server = await startChildServer(
-      { ...(await engineEnv(dir)), STORAGE_DIR: path.join(dir, 'storage') },
+      { ...env, STORAGE_DIR: path.join(dir, 'storage') },
       { args: ['--workers', '2'], ready: READY },
     );
     const primary = server.process.pid!;
@@ -102,6 +105,14 @@ describe('a primary with two workers', () => {
     const workers = pidsSaying(server, listenLine);
     expect(new Set(workers).size).toBe(2);
     expect(workers).not.toContain(primary);
+    // Each worker reads pages on its share of the machine's cores (SQLite's reader threads).
+    if (env.DATABASE_URL === undefined) {
+      await until(() => pidsSaying(server!, 'server ready').length === 2, 'both workers ready');
+      const ready = lines(server).filter((line) => line.msg === 'server ready');
+      expect(ready.map((line) => line.readThreads)).toEqual(
+        Array(2).fill(readThreadsFor(os.availableParallelism(), 2)),
+      );
+    }
 
     for (let i = 0; i < 8; i++) expect(await healthz(server.url)).toBe(200);
     const served = new Set(pidsSaying(server, 'request completed'));
