@@ -3,7 +3,8 @@
 // with parameters that change from request to request and the reply cache off, so that every
 // reply is built; against a bare node:http server sending the first page's bytes in the same
 // run. The large catalogues are made once by `npm run seed -- --events N` into bench/out.
-// Run: npm run bench -- catalogue        (CATALOGUE_SIZES=33,100000 for fewer sizes)
+// Run: npm run bench -- catalogue        (CATALOGUE_SIZES=33,100000 for fewer sizes,
+//                                         CATALOGUE_KINDS=search,price for fewer kinds)
 // On PostgreSQL: npm run bench -- catalogue-pg (or DATABASE_URL=postgres://… naming a server on
 // which it may create databases): without DATABASE_URL it starts a throw-away cluster with
 // PostgreSQL's default durability settings, and seeds each catalogue into it, timed.
@@ -31,6 +32,8 @@ const WORKERS = 2;
 /** Distinct addresses per kind; each connection goes through them in turn. */
 const ADDRESSES = 3000;
 const SIZES = (process.env.CATALOGUE_SIZES ?? '33,100000,1000000').split(',').map(Number);
+const ONLY_KINDS = process.env.CATALOGUE_KINDS?.split(',').map((kind) => kind.trim());
+const MEASURED_KINDS = KINDS.filter((kind) => ONLY_KINDS?.includes(kind) ?? true);
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
 
@@ -247,7 +250,7 @@ runInScratch('kalvora-catalogue-', async (work) => {
     kept.child.kill('SIGTERM');
     await new Promise((resolve) => kept.child.once('exit', resolve));
 
-    for (const kind of KINDS) {
+    for (const kind of MEASURED_KINDS) {
       const requests = addresses(kind, pages, ADDRESSES).map((address) => ({
         method: 'GET' as const,
         path: address,
