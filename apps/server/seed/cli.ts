@@ -1,10 +1,14 @@
 // npm run seed                     the demo catalogue (when the events table is empty) and the demo user
-// npm run seed -- --events N       N made-up events (see synthetic.ts), added in batches
+// npm run seed -- --events N       N made-up events (see synthetic.ts): on SQLite in one
+//                                  transaction, on PostgreSQL in batches
 // npm run seed -- --events N --replace   the same after deleting every event
 // Into the database the server's settings name (DATABASE_URL when set, else DB_PATH).
 import { parseArgs } from 'node:util';
 import { HashGate, Passwords } from '../auth/passwords';
+import { openDatabase } from '../db/database';
 import { openRepositories } from '../db/open';
+import { sqliteRepositories } from '../repositories';
+import { loadCatalogue } from '../repositories/events';
 import { readSettings, SettingsError } from '../settings';
 import { ensureDemoUser, seedEventsIfEmpty } from '.';
 import { syntheticCatalogue, type SyntheticEntry } from './synthetic';
@@ -21,7 +25,10 @@ async function main(): Promise<void> {
     },
   });
   const settings = readSettings();
-  const repos = await openRepositories({ ...settings, readThreads: 0 });
+  const db = settings.databaseUrl === null ? openDatabase(settings.dbPath) : undefined;
+  const repos = db
+    ? sqliteRepositories(db, { dbPath: settings.dbPath })
+    : await openRepositories({ ...settings, readThreads: 0 });
   try {
     if (values.events === undefined) {
       const events = await seedEventsIfEmpty(repos);
@@ -34,11 +41,21 @@ async function main(): Promise<void> {
     const count = Number(values.events);
     const started = Date.now();
     if (values.replace) await repos.events.removeAll();
+    const progress = (done: number) => process.stdout.write(`\r${done} / ${count} events`);
+    if (db) {
+      loadCatalogue(db, syntheticCatalogue(count, Number(values.seed)), {
+        expected: count,
+        progress,
+      });
+      await repos.optimize();
+      console.log(`\n${count} events in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      return;
+    }
     let batch: SyntheticEntry[] = [];
     let done = 0;
-    // PostgreSQL writes batches on connections of their own at once; SQLite one at a time.
+    // PostgreSQL writes batches on connections of their own at once.
     const inFlight = new Set<Promise<void>>();
-    const most = settings.databaseUrl === null ? 1 : PG_BATCHES_AT_ONCE;
+    const most = PG_BATCHES_AT_ONCE;
     const flush = async () => {
       const entries = batch;
       batch = [];
@@ -46,7 +63,7 @@ async function main(): Promise<void> {
         .transaction((tx) => tx.events.insertMany(entries))
         .then(() => {
           done += entries.length;
-          process.stdout.write(`\r${done} / ${count} events`);
+          progress(done);
         });
       inFlight.add(written);
       void written.then(

@@ -2,9 +2,21 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
+import { openDatabase, type Db } from '../db/database';
+import { loadCatalogue } from '../repositories/events';
+import type { CatalogueRows } from '../repositories/types';
+import { syntheticCatalogue } from '../seed/synthetic';
 import { makeTempDir, removeDir } from './helpers';
 
 const run = promisify(execFile);
+
+/** The schema's indexes and triggers, as their SQL. */
+const schemaOf = (db: Db | Database.Database) =>
+  db
+    .prepare(
+      "SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY name",
+    )
+    .all();
 
 describe('npm run seed', () => {
   let dir: string;
@@ -66,6 +78,14 @@ describe('npm run seed', () => {
         .pluck()
         .all();
       expect(triggers).toEqual(expect.arrayContaining(['events_added', 'tickets_added']));
+      // Indexes set aside for the load are all back, as the schema's steps made them.
+      const fresh = openDatabase(':memory:');
+      try {
+        expect(schemaOf(db)).toEqual(schemaOf(fresh));
+      } finally {
+        fresh.close();
+      }
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     } finally {
       db.close();
     }
@@ -78,4 +98,96 @@ describe('npm run seed', () => {
       after.close();
     }
   }, 60_000);
+});
+
+describe('a bulk load of the catalogue', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = makeTempDir();
+  });
+  afterEach(() => removeDir(dir));
+
+  const snapshot = (db: Db) => ({
+    events: db.prepare('SELECT * FROM events ORDER BY id').all(),
+    tickets: db.prepare('SELECT * FROM tickets ORDER BY id').all(),
+    titles: db.prepare('SELECT rowid, title FROM events_title ORDER BY rowid').all(),
+  });
+
+  it.each([
+    ['into an empty table (its indexes built again)', 0],
+    ['into a larger one (its indexes kept)', 300],
+  ])('%s writes what the row-by-row writes and triggers would', (_, already) => {
+    const bulk = openDatabase(path.join(dir, 'bulk.sqlite'));
+    const rowwise = openDatabase(path.join(dir, 'rows.sqlite'));
+    try {
+      const entries = [...syntheticCatalogue(already + 200, 3)];
+      for (const db of [bulk, rowwise])
+        loadCatalogue(db, entries.slice(0, already), { expected: 0 });
+      loadCatalogue(bulk, entries.slice(already), { expected: 200 });
+      // The triggers at work: each row written by itself.
+      const event = rowwise.prepare(
+        `INSERT INTO events (title, category_name, poster, thumbnail, address, start_date,
+           start_time, end_date, end_time, description, faq, latitude, longitude, country_name,
+           zipcode)
+         VALUES (@title, @category_name, @poster, @thumbnail, @address, @start_date, @start_time,
+           @end_date, @end_time, @description, @faq, @latitude, @longitude, @country_name,
+           @zipcode)`,
+      );
+      const ticket = rowwise.prepare(
+        `INSERT INTO tickets (event_id, position, title, description, price, capacity, available)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      rowwise.transaction(() => {
+        for (const { event: e, tickets } of entries.slice(already)) {
+          const id = event.run(e).lastInsertRowid;
+          tickets.forEach((t, at) =>
+            ticket.run(id, at, t.title, t.description, t.price, t.capacity, t.capacity),
+          );
+        }
+      })();
+      expect(snapshot(bulk)).toEqual(snapshot(rowwise));
+      expect(schemaOf(bulk)).toEqual(schemaOf(rowwise));
+      // The list's queries read the rebuilt indexes.
+      expect(
+        bulk
+          .prepare(
+            'SELECT id FROM events INDEXED BY events_in_order ORDER BY start_date, id LIMIT 3',
+          )
+          .pluck()
+          .all(),
+      ).toEqual(
+        rowwise.prepare('SELECT id FROM events ORDER BY start_date, id LIMIT 3').pluck().all(),
+      );
+    } finally {
+      bulk.close();
+      rowwise.close();
+    }
+  });
+
+  it('that fails leaves the events, their indexes and the triggers as they were', () => {
+    const db = openDatabase(path.join(dir, 'db.sqlite'));
+    try {
+      loadCatalogue(db, syntheticCatalogue(50, 5), { expected: 50 });
+      const before = {
+        rows: snapshot(db),
+        schema: schemaOf(db),
+        cache: db.pragma('cache_size', { simple: true }),
+      };
+      function* failing(): Generator<CatalogueRows> {
+        yield* syntheticCatalogue(120, 6);
+        const [last] = [...syntheticCatalogue(1, 7)];
+        // NOT NULL: the insert fails after 120 rows.
+        yield { ...last!, event: { ...last!.event, title: null as unknown as string } };
+      }
+      expect(() => loadCatalogue(db, failing(), { expected: 121 })).toThrow(/NOT NULL/);
+      expect(db.inTransaction).toBe(false);
+      expect({
+        rows: snapshot(db),
+        schema: schemaOf(db),
+        cache: db.pragma('cache_size', { simple: true }),
+      }).toEqual(before);
+    } finally {
+      db.close();
+    }
+  });
 });
