@@ -111,8 +111,8 @@ function loadRows(db: Db, entries: Iterable<CatalogueRows>, options: LoadOptions
 /**
  * A large bulk load in one transaction: the catalogue's readers see all of it or none, and a
  * failure leaves the events as they were. The write lock is held for the whole load (a minute
- * for a million events), so other writers wait, as they would for a migration. The events'
- * indexes are built again at the end when the load at least doubles the table.
+ * for a million events): other connections' writes meanwhile wait out their busy time-out.
+ * The events' indexes are built again at the end when the load at least doubles the table.
  */
 export function loadCatalogue(
   db: Db,
