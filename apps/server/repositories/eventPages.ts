@@ -66,6 +66,13 @@ export const SEARCH_LIMITS: SearchLimits = {
   fewCandidates: 3_000,
 };
 
+/**
+ * Titles walked in the time one search candidate is checked: at a million events a candidate
+ * took 2 to 3 µs (its trigram lists, then a seek of its row), a walked title 0.14 µs, and
+ * searches cost least overall with the choice made at 12 to 20.
+ */
+const CANDIDATE_COST = 16;
+
 /** A search's walk goes this many times as far as its rarest piece's titles say it needs. */
 const WALK_MARGIN = 4;
 
@@ -376,10 +383,14 @@ export class PageReader {
       const titles = pieces[0]!.titles;
       const events = this.lastId.get() ?? 0;
       walk = Math.min(walk, Math.ceil((WALK_MARGIN * needed * events) / Math.max(1, titles)));
-      // Checking a candidate costs about as much as walking eight titles, and a walk meets a
-      // page's need of C matches among N titles after need × N / C of them: below the square
-      // root of need × N / 8 candidates, checking them is the cheaper.
-      const few = Math.min(this.limits.fewCandidates, Math.ceil(Math.sqrt((needed * events) / 8)));
+      // Checking a candidate (its index entries, then its row) costs about as much as walking
+      // CANDIDATE_COST titles, and a walk meets a page's need of C matches among N titles after
+      // need × N / C of them: below the square root of need × N / CANDIDATE_COST candidates,
+      // checking them is the cheaper.
+      const few = Math.min(
+        this.limits.fewCandidates,
+        Math.ceil(Math.sqrt((needed * events) / CANDIDATE_COST)),
+      );
       if (titles <= few * 4) {
         const match = this.matchOf(pieces);
         const candidates = this.candidates.all(match, few + 1);
