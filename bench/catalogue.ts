@@ -17,6 +17,7 @@ import autocannon from 'autocannon';
 
 import { PATHS } from '../apps/mobile/backend/urls';
 import { freePort, startNode, stop, waitForHttp } from '../e2e/lib/stack';
+import { readThreadsFor } from '@kalvora/server/settings';
 import { catalogueFile, pgDatabase } from './lib/catalogues';
 import { runInScratch } from './lib/harness';
 import { addresses, KINDS } from './lib/listAddresses';
@@ -166,27 +167,28 @@ runInScratch('kalvora-catalogue-', async (work) => {
   process.once('exit', () => cluster?.stop());
   for (const size of SIZES) {
     let database: string;
+    const seeded = (seconds: number) => {
+      const label = `${size.toLocaleString('en')} events`;
+      figures.push([
+        `${label}: seeded by \`npm run seed -- --events ${size}\``,
+        `${seconds.toFixed(1)} s`,
+      ]);
+      if (size === 1_000_000) {
+        checks.push({
+          what: `${label}: seeding`,
+          value: `${seconds.toFixed(1)} s`,
+          target: '≤ 120 s',
+          pass: seconds <= 120,
+        });
+      }
+    };
     if (ON_PG) {
       const made = await pgCatalogue(pgServer, size);
       database = made.url;
-      if (made.seconds !== undefined) {
-        const label = `${size.toLocaleString('en')} events`;
-        figures.push([
-          `${label}: seeded by \`npm run seed -- --events ${size}\``,
-          `${made.seconds.toFixed(1)} s`,
-        ]);
-        if (size === 1_000_000) {
-          checks.push({
-            what: `${label}: seeding`,
-            value: `${made.seconds.toFixed(1)} s`,
-            target: '≤ 120 s',
-            pass: made.seconds <= 120,
-          });
-        }
-      }
+      if (made.seconds !== undefined) seeded(made.seconds);
     } else {
       // The 33 demo events are what a fresh server makes itself.
-      database = size === 33 ? path.join(work, 'demo.sqlite') : catalogueFile(size);
+      database = size === 33 ? path.join(work, 'demo.sqlite') : catalogueFile(size, seeded);
     }
     const dbPath = database;
     const [port, barePort] = await Promise.all([freePort(), freePort()]);
@@ -298,7 +300,9 @@ runInScratch('kalvora-catalogue-', async (work) => {
         ? [
             `On PostgreSQL ${pgVersion(pgServer)}${cluster ? ' (a throw-away cluster at its default durability settings, PG_POOL_SIZE at its default)' : ''}; load average before ${loadAverage(loadBefore)}, after ${loadAverage(loadAfter)} (1, 5, 15 min)`,
           ]
-        : []),
+        : [
+            `On SQLite, ${os.availableParallelism()} cores, so READ_THREADS defaults to ${readThreadsFor(os.availableParallelism(), 1)}; load average before ${loadAverage(loadBefore)}, after ${loadAverage(loadAfter)} (1, 5, 15 min)`,
+          ]),
       `With autocannon, ${CONNECTIONS} connections, ${SECONDS} s per figure, ${WORKERS} client ` +
         'threads; the server at LOG_LEVEL=info (its default) with EVENTS_CACHE_ENTRIES=0 and ' +
         'its default READ_THREADS, the bare server in its own process, both on 127.0.0.1',

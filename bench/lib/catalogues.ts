@@ -5,20 +5,25 @@ import path from 'node:path';
 
 import { outDir, repoRoot } from './report';
 
-/** The SQLite catalogue of `size` made-up events, made once and kept in bench/out. */
-export function catalogueFile(size: number): string {
+/**
+ * The SQLite catalogue of `size` made-up events, made once and kept in bench/out; `made` hears
+ * how long `npm run seed` took when it was made now.
+ */
+export function catalogueFile(size: number, made?: (seconds: number) => void): string {
   const file = path.join(outDir, `catalogue-${size}.sqlite`);
   if (existsSync(file)) return file;
   mkdirSync(outDir, { recursive: true });
   const making = `${file}.making`;
   rmSync(making, { force: true });
   process.stdout.write(`making ${size} events into ${making}\n`);
+  const started = Date.now();
   const seeded = spawnSync('npm', ['run', 'seed', '--', '--events', String(size)], {
     cwd: repoRoot,
     env: { ...process.env, DB_PATH: making, DEMO_USER_EMAIL: '' },
     stdio: 'inherit',
   });
   if (seeded.status !== 0) throw new Error(`seeding ${size} events failed`);
+  made?.((Date.now() - started) / 1000);
   for (const suffix of ['-wal', '-shm']) rmSync(making + suffix, { force: true });
   renameSync(making, file);
   return file;
