@@ -318,6 +318,18 @@ export const pgMigrations: readonly string[] = [
     RETURN CASE WHEN written = coalesce(cardinality(ids), 0) THEN records END;
   END $$;
   `,
+  `
+  -- Classes of span (days from the first to the last day): a date window reads each class from
+  -- its window's start less the class's longest span, instead of less the longest of all,
+  -- which made every window walk three months of every event. NULL: the span is unknown.
+  CREATE FUNCTION span_class(days integer) RETURNS integer LANGUAGE sql IMMUTABLE PARALLEL SAFE
+    AS $$ SELECT CASE WHEN days < 1 THEN 0 WHEN days < 4 THEN 1 WHEN days < 16 THEN 2
+      WHEN days < 64 THEN 3 WHEN days < 256 THEN 4 WHEN days < 1024 THEN 5
+      WHEN days >= 1024 THEN 6 END $$;
+  CREATE INDEX events_by_span_class ON events (span_class(span_days), start_date, id)
+    INCLUDE (end_date, min_price, span_days);
+  ANALYZE events;
+  `,
 ];
 
 /**

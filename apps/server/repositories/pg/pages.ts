@@ -22,6 +22,23 @@ const ANCHOR_STEP = 512;
  */
 const SPAN_MARGIN_DAYS = 3;
 
+/** The spans of each class of span_class, from (inclusive) and below. */
+const SPAN_CLASSES: readonly [number, number][] = [
+  [-2147483648, 1],
+  [1, 4],
+  [4, 16],
+  [16, 64],
+  [64, 256],
+  [256, 1024],
+  [1024, 2147483647],
+];
+
+/** A span class holding events, with the longest span among them (null: spans unknown). */
+interface SpanClass {
+  spanClass: number | null;
+  longest: number;
+}
+
 /** Letter case folded for A to Z only, as the indexes fold it (fold_ascii). */
 export function asciiLower(text: string): string {
   return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
@@ -75,6 +92,7 @@ export class PgPageReader {
   private anchors: Key[] = [];
   private anchorsOf: string | undefined;
   private span: { of: string; lowest: number | null } | undefined;
+  private classes: { of: string; list: SpanClass[] } | undefined;
 
   /** Reads on the pool itself: committed data only, whatever transaction is open. */
   constructor(
@@ -94,6 +112,77 @@ export class PgPageReader {
     const lowest = row.unknown || row.longest === null ? null : row.longest;
     this.span = { of: version, lowest };
     return lowest;
+  }
+
+  /** The span classes holding events, read from the span index until the events change. */
+  private async spanClasses(): Promise<SpanClass[]> {
+    const version = this.watch.eventsVersion();
+    if (this.classes?.of === version) return this.classes.list;
+    const { rows } = await this.pool.query<{ longest: (number | null)[]; unknown: boolean }>(
+      `SELECT ARRAY[${SPAN_CLASSES.map(
+        ([from, below]) =>
+          `(SELECT max(span_days) FROM events WHERE span_days >= ${from} AND span_days < ${below})`,
+      ).join(', ')}] AS longest,
+              EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown`,
+    );
+    const row = rows[0]!;
+    const list: SpanClass[] = [];
+    row.longest.forEach((longest, spanClass) => {
+      if (longest !== null) list.push({ spanClass, longest: Math.max(0, longest) });
+    });
+    if (row.unknown) list.push({ spanClass: null, longest: 0 });
+    this.classes = { of: version, list };
+    return list;
+  }
+
+  /**
+   * A date window without a category or a search, as one ordered range of the span class
+   * index per class, each from the window's start less that class's longest span; each arm
+   * stops at the rows the page can need (`$3`). Their union is the window's list; `counted`
+   * is the same without the stops, for the count.
+   */
+  private async windowArms(
+    query: EventQuery,
+  ): Promise<{ ids: string; counted: string; params: unknown[] } | undefined> {
+    if (query.from === undefined || query.category !== undefined || query.search !== undefined) {
+      return undefined;
+    }
+    const params: unknown[] = [
+      query.pageSize,
+      (query.page - 1) * query.pageSize,
+      query.page * query.pageSize,
+    ];
+    const param = (value: unknown) => {
+      params.push(value);
+      return `$${params.length}`;
+    };
+    const from = param(query.from);
+    const to = query.to === undefined ? undefined : param(query.to);
+    const price = query.maxPrice === undefined ? undefined : param(query.maxPrice);
+    const arms = (await this.spanClasses()).map(({ spanClass, longest }) => {
+      const where = [
+        spanClass === null
+          ? 'span_class(e.span_days) IS NULL'
+          : `span_class(e.span_days) = ${spanClass} AND e.start_date >= ${param(
+              daysBefore(query.from!, longest + SPAN_MARGIN_DAYS),
+            )}`,
+        `e.end_date >= ${from}`,
+      ];
+      if (to !== undefined) where.push(`e.start_date <= ${to}`);
+      if (price !== undefined) where.push(`e.min_price <= ${price}::double precision`);
+      return `SELECT e.id, e.start_date FROM events e WHERE ${where.join(' AND ')}`;
+    });
+    if (arms.length === 0) {
+      const none = 'SELECT NULL::int AS id, NULL::text AS start_date WHERE false';
+      return { ids: none, counted: `(${none}) u`, params: [] };
+    }
+    return {
+      ids: `SELECT u.id, u.start_date FROM (${arms
+        .map((arm) => `(${arm} ORDER BY e.start_date, e.id LIMIT $3)`)
+        .join(' UNION ALL ')}) u ORDER BY u.start_date, u.id LIMIT $1 OFFSET $2`,
+      counted: `(${arms.join(' UNION ALL ')}) u`,
+      params,
+    };
   }
 
   /** The WHERE clause of `query` over `events e`, its parameters numbered from `first`. */
@@ -175,10 +264,13 @@ export class PgPageReader {
     return { key: this.anchors[wanted]!, skip: offset - wanted * ANCHOR_STEP };
   }
 
-  /** The statement of a page's ids (`page`), with its parameters and the count's filter. */
+  /**
+   * The statement of a page's ids (`page`), with its parameters and what its count counts
+   * (`counted`, over the same parameters).
+   */
   private async pageIds(
     query: EventQuery,
-  ): Promise<{ ids: string; params: unknown[]; filter: Filter | undefined }> {
+  ): Promise<{ ids: string; params: unknown[]; counted: string }> {
     const offset = (query.page - 1) * query.pageSize;
     if (unfiltered(query) && offset >= ANCHOR_STEP) {
       const anchor = await this.anchorFor(offset);
@@ -186,31 +278,31 @@ export class PgPageReader {
         return {
           ids: 'SELECT NULL::int AS id, NULL::text AS start_date WHERE false',
           params: [],
-          filter: undefined,
+          counted: 'events e',
         };
       }
       return {
         ids: `SELECT id, start_date FROM events WHERE (start_date, id) >= ($1, $2)
                ORDER BY start_date, id LIMIT $3 OFFSET $4`,
         params: [anchor.key.start_date, anchor.key.id, query.pageSize, anchor.skip],
-        filter: undefined,
+        counted: 'events e',
       };
     }
+    const window = await this.windowArms(query);
+    if (window !== undefined) return window;
     const filter = await this.filter(query, 3);
     return {
       ids: `SELECT e.id, e.start_date FROM events e ${filter.sql}
              ORDER BY e.start_date, e.id LIMIT $1 OFFSET $2`,
       params: [query.pageSize, offset, ...filter.params],
-      filter,
+      counted: `events e ${filter.sql}`,
     };
   }
 
   async page(query: EventQuery, withTotal: boolean): Promise<PageRows> {
-    const { ids, params, filter } = await this.pageIds(query);
+    const { ids, params, counted } = await this.pageIds(query);
     // The count reads the page's own filter parameters.
-    const total = withTotal
-      ? `, (SELECT count(*)::int FROM events e ${filter?.sql ?? ''}) AS total`
-      : '';
+    const total = withTotal ? `, (SELECT count(*)::int FROM ${counted}) AS total` : '';
     const { rows } = await this.pool.query<{ records: RecordRow[]; total?: number }>(
       `WITH page AS (${ids})
        SELECT (SELECT coalesce(json_agg(r ORDER BY r.start_date, r.id), '[]')
@@ -235,10 +327,8 @@ export class PgPageReader {
    * here.
    */
   async json(query: EventQuery, withTotal: boolean): Promise<PageJson> {
-    const { ids, params, filter } = await this.pageIds(query);
-    const total = withTotal
-      ? `, (SELECT count(*)::int FROM events e ${filter?.sql ?? ''}) AS total`
-      : '';
+    const { ids, params, counted } = await this.pageIds(query);
+    const total = withTotal ? `, (SELECT count(*)::int FROM ${counted}) AS total` : '';
     const text = `WITH page AS (${ids})
        SELECT page_records(ARRAY(SELECT id FROM page)) AS records,
               (SELECT count(*) FROM page)::int AS rows ${total}`;
