@@ -330,6 +330,23 @@ export const pgMigrations: readonly string[] = [
     INCLUDE (end_date, min_price, span_days);
   ANALYZE events;
   `,
+  `
+  -- The list's order with the titles too: a search for a common word walks the list and keeps
+  -- the titles holding it, which read the row of every title it looked at (about 5,000 rows
+  -- for a page of "derby final" among a million events).
+  CREATE INDEX events_in_order_titled ON events (start_date, id)
+    INCLUDE (end_date, min_price, title);
+  DROP INDEX events_in_order;
+  ALTER INDEX events_in_order_titled RENAME TO events_in_order;
+  -- The category's own column too: an index-only scan needs the columns its condition names,
+  -- and fold_ascii(category_name) names category_name. A category's count read every one of
+  -- its rows without it (250,000 rows of "Music": 215 ms, 35 ms from the index alone).
+  CREATE INDEX events_by_category_named ON events (fold_ascii(category_name), start_date, id)
+    INCLUDE (category_name);
+  DROP INDEX events_by_category;
+  ALTER INDEX events_by_category_named RENAME TO events_by_category;
+  ANALYZE events;
+  `,
 ];
 
 /**
