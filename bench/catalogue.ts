@@ -286,6 +286,8 @@ runInScratch('kalvora-catalogue-', async (work) => {
     await new Promise((resolve) => server.child.once('exit', resolve));
   }
   const loadAfter = os.loadavg();
+  // Asked before a throw-away cluster stops.
+  const version = ON_PG ? pgVersion(pgServer) : '';
   cluster?.stop();
   const loadAverage = (figures: number[]) => figures.map((n) => n.toFixed(2)).join(' ');
   report({
@@ -298,7 +300,7 @@ runInScratch('kalvora-catalogue-', async (work) => {
     notes: [
       ...(ON_PG
         ? [
-            `On PostgreSQL ${pgVersion(pgServer)}${cluster ? ' (a throw-away cluster at its default durability settings, PG_POOL_SIZE at its default)' : ''}; load average before ${loadAverage(loadBefore)}, after ${loadAverage(loadAfter)} (1, 5, 15 min)`,
+            `On PostgreSQL ${version}${cluster ? ' (a throw-away cluster at its default durability settings and the recommended memory settings, PG_POOL_SIZE at its default)' : ''}; load average before ${loadAverage(loadBefore)}, after ${loadAverage(loadAfter)} (1, 5, 15 min)`,
           ]
         : [
             `On SQLite, ${os.availableParallelism()} cores, so READ_THREADS defaults to ${readThreadsFor(os.availableParallelism(), 1)}; load average before ${loadAverage(loadBefore)}, after ${loadAverage(loadAfter)} (1, 5, 15 min)`,
