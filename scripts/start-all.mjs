@@ -4,11 +4,13 @@
 //
 // Settings (environment): HOST (127.0.0.1), PORT (8000, back-end), STRIPE_DOUBLE_PORT (12111),
 // WEB_PORT (8081), STRIPE_PUBLISHABLE_KEY (the double's test key), WEB_CACHE_DIR (Metro's
-// caches, node_modules/.cache/kalvora-web); the back-end's own settings (DB_PATH,
-// STORAGE_DIR, ...) pass through, see server/README.md.
+// caches, node_modules/.cache/kalvora-web), WEB_MAX_WORKERS (Metro's transform workers, half
+// the cores); the back-end's own settings (DB_PATH, STORAGE_DIR, ...) pass through, see
+// server/README.md.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -22,6 +24,11 @@ const stripePort = process.env.STRIPE_DOUBLE_PORT || '12111';
 const webPort = process.env.WEB_PORT || '8081';
 const publishableKey =
   process.env.STRIPE_PUBLISHABLE_KEY || 'pk_test_KalvoraLocalStripeDouble0000000000';
+// Metro starts every transform worker as it starts, each loading Babel, even when all files
+// come from its cache; half the cores here made later starts faster and a first build no
+// slower than Metro's default.
+const webWorkers =
+  process.env.WEB_MAX_WORKERS || String(Math.max(2, Math.floor(os.availableParallelism() / 2)));
 
 const backendUrl = `http://${host}:${serverPort}/`;
 const stripeUrl = `http://${host}:${stripePort}/`;
@@ -159,6 +166,8 @@ start(
     '--localhost',
     '--port',
     webPort,
+    '--max-workers',
+    webWorkers,
   ],
   { ...webEnv, TMPDIR: cacheDir, LISTEN_HOST: host },
   mobileDir,
