@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { LoginLimits, SharedFailureBudget, type FailureBudget } from './auth/loginLimiter';
+import { HashingProcess, inProcess } from './auth/hashingProcess';
 import { HashGate, Passwords } from './auth/passwords';
 import { openRepositories } from './db/open';
 import { installErrorHandling } from './http/errors';
@@ -135,7 +136,9 @@ export async function buildServer(
   const passwords = new Passwords(
     settings.hashCost,
     new HashGate(settings.hashConcurrency, settings.hashQueueLimit),
+    settings.hashInProcess ? inProcess : new HashingProcess(settings.hashConcurrency),
   );
+  app.addHook('onClose', () => passwords.close());
   const budgets = options.loginBudgets ?? sharedBudgets(repos, settings);
   const limits = new LoginLimits(budgets.perEmailFromClient, budgets.perClient);
   await app.register(authRoutes, { repos, settings, passwords, limits });

@@ -70,6 +70,8 @@ export interface ServerSettings {
   hashConcurrency: number;
   /** Hashes waiting for a slot; past that, 503. */
   hashQueueLimit: number;
+  /** Hash on this process's libuv pool instead of a hashing process of its own. */
+  hashInProcess: boolean;
   loginMaxFailuresPerEmailFromAddress: number;
   loginMaxFailuresPerAddress: number;
   loginFailureWindowMs: number;
@@ -161,6 +163,7 @@ export const defaultSettings: ServerSettings = {
   // file reads.
   hashConcurrency: 4,
   hashQueueLimit: 64,
+  hashInProcess: false,
   loginMaxFailuresPerEmailFromAddress: 10,
   loginMaxFailuresPerAddress: 100,
   loginFailureWindowMs: 15 * 60 * 1000,
@@ -369,6 +372,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
     },
     hashConcurrency: integer(env, 'HASH_CONCURRENCY', d.hashConcurrency, 1, 256),
     hashQueueLimit: integer(env, 'HASH_QUEUE_LIMIT', d.hashQueueLimit, 0, 100_000),
+    hashInProcess: flag(env, 'HASH_IN_PROCESS', d.hashInProcess),
     loginMaxFailuresPerEmailFromAddress: integer(
       env,
       'LOGIN_MAX_FAILURES_PER_EMAIL_FROM_ADDRESS',

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hash, verify } from '@node-rs/argon2';
+import { HashingUnavailableError, inProcess, type Argon2Runner } from './hashingProcess';
 
 /** argon2id parameters for new hashes. */
 export interface HashCost {
@@ -17,8 +17,12 @@ export const MINIMUM_COST: HashCost = { memoryKib: 19 * 1024, timeCost: 2, paral
 const ARGON2ID = 2;
 
 /** A PHC string, "$argon2id$v=19$m=…,t=…,p=…$salt$key"; the cost travels with the hash. */
-export function hashPassword(password: string, cost: HashCost): Promise<string> {
-  return hash(password, {
+export function hashPassword(
+  password: string,
+  cost: HashCost,
+  argon2: Argon2Runner = inProcess,
+): Promise<string> {
+  return argon2.hash(password, {
     algorithm: ARGON2ID,
     memoryCost: cost.memoryKib,
     timeCost: cost.timeCost,
@@ -40,10 +44,15 @@ export async function verifyPassword(
   password: string,
   stored: string,
   cost: HashCost,
+  argon2: Argon2Runner = inProcess,
 ): Promise<Verdict> {
   const argon = ARGON2_COST.exec(stored);
   if (argon) {
-    const matches = await verify(stored, password).catch(() => false);
+    // A hash the library cannot read matches nothing; a hasher that is gone checked nothing.
+    const matches = await argon2.verify(stored, password).catch((err: unknown) => {
+      if (err instanceof HashingUnavailableError) throw err;
+      return false;
+    });
     const same =
       Number(argon[1]) === cost.memoryKib &&
       Number(argon[2]) === cost.timeCost &&
@@ -58,8 +67,8 @@ export async function verifyPassword(
  * A hash to check against when the e-mail is unknown, made at the cost of new hashes, so
  * that an unknown address costs as much time as a wrong password.
  */
-export function decoyHash(cost: HashCost): Promise<string> {
-  return hashPassword(crypto.randomBytes(12).toString('hex'), cost);
+export function decoyHash(cost: HashCost, argon2: Argon2Runner = inProcess): Promise<string> {
+  return hashPassword(crypto.randomBytes(12).toString('hex'), cost, argon2);
 }
 
 // Hashes written before argon2id: "scrypt$N$r$p$salt$key". They verify until their owner's
@@ -134,6 +143,16 @@ export class HashGate {
   }
 }
 
+/** A hasher that ended is answered like a full gate: try again in a moment (it restarts). */
+async function busyWhenGone<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (err) {
+    if (err instanceof HashingUnavailableError) throw new HashingBusyError(1);
+    throw err;
+  }
+}
+
 /** Hashing and checking of passwords, bounded by one gate per server. */
 export class Passwords {
   private readonly decoy: Promise<string>;
@@ -141,20 +160,29 @@ export class Passwords {
   constructor(
     private readonly cost: HashCost,
     readonly gate: HashGate,
+    private readonly argon2: Argon2Runner = inProcess,
   ) {
-    this.decoy = decoyHash(cost);
+    this.decoy = decoyHash(cost, argon2);
     // Kept for later; a failure shows when a login awaits it.
     this.decoy.catch(() => undefined);
   }
 
   hash(password: string): Promise<string> {
-    return this.gate.run(() => hashPassword(password, this.cost));
+    return this.gate.run(() => busyWhenGone(hashPassword(password, this.cost, this.argon2)));
   }
 
   /** Checks `password` against `stored`, or against the decoy when there is no account. */
   async verify(password: string, stored: string | undefined): Promise<Verdict> {
     const against = stored ?? (await this.decoy);
-    const verdict = await this.gate.run(() => verifyPassword(password, against, this.cost));
+    const verdict = await this.gate.run(() =>
+      busyWhenGone(verifyPassword(password, against, this.cost, this.argon2)),
+    );
     return stored === undefined ? { matches: false, needsRehash: false } : verdict;
+  }
+
+  /** Ends the hashing process, if any; the decoy is awaited so that no hash is left running. */
+  async close(): Promise<void> {
+    await this.decoy.catch(() => undefined);
+    await this.argon2.close();
   }
 }
