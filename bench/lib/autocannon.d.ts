@@ -25,6 +25,8 @@ declare module 'autocannon' {
     timeout?: number;
     /** Sent in turn by every connection. */
     requests?: { method?: 'GET' | 'POST'; path: string }[];
+    /** Requests per second over all connections, instead of as fast as answers come. */
+    overallRate?: number;
   }
   interface Result {
     requests: Histogram;
@@ -35,6 +37,13 @@ declare module 'autocannon' {
     non2xx: number;
     '2xx': number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** Without `workers`, each answer is reported with its time in (fractional) milliseconds. */
+  interface Instance extends Promise<Result> {
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, ms: number) => void,
+    ): this;
+  }
+  function autocannon(options: Options): Instance;
   export = autocannon;
 }
