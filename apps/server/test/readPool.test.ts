@@ -46,8 +46,10 @@ describe('page reader threads', () => {
       const threads = (
         pool as unknown as { threads: { worker: { terminate(): Promise<number> } }[] }
       ).threads;
+      // Stopped before the request is posted, so the thread can never answer it first.
+      const stopping = threads[0]!.worker.terminate();
       const pending = pool.read(query, false);
-      await threads[0]!.worker.terminate();
+      await stopping;
       await expect(pending).rejects.toThrow(/stopped/);
       expect((await pool.read(query, true)).total).toBe(33);
     } finally {
