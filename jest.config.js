@@ -23,7 +23,7 @@ const node = (displayName, rootDir) => ({
 });
 
 // Suites about SQLite itself, left out of server-pg: the file, its WAL and its read threads,
-// the SQLite planner's queries against plain ones, the seed command's SQLite tables and the
+// the SQLite planner's queries against plain ones, the SQLite tables of `npm run seed` and the
 // server killed mid-write (SQLite's durability). PostgreSQL's own counterparts are in test/pg/.
 const sqliteOnly = [
   '<rootDir>/test/db.test.ts',
