@@ -70,9 +70,10 @@ function OutOfSightPage({ onDrawn }: { onDrawn: () => void }) {
 }
 
 /**
- * Draws the event page once, out of sight and without asking for anything, when its code
- * has been preloaded, then takes it away: the first event opened then costs what later ones
- * do. Rendered as a transition, so a tap meanwhile comes first.
+ * Draws the event page once, out of sight, when its code has been preloaded, then takes it
+ * away: the first event opened then finds its code compiled and its styles and map code used
+ * before. It asks the network only for the page's own pictures. Rendered as a transition, so
+ * a tap meanwhile comes first.
  */
 export function EventPageWarmup({ preload = eventPagePreload }: { preload?: EventPagePreload }) {
   const [phase, setPhase] = useState(preload.phase);

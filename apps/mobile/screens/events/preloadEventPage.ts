@@ -19,9 +19,9 @@ export interface EventPagePreloadDeps {
 
 /**
  * Prepares the event page while the user looks at the feed, so that the first event opened
- * draws as fast as later ones: loading the code of its lazy parts is not enough on the web,
- * where their first draw still compiles their code, lays out new styles and builds the map.
- * Once per app: later starts do nothing.
+ * draws nearly as fast as later ones: loading the code of its lazy parts is not enough on the
+ * web, where their first draw still compiles their code, lays out new styles and builds the
+ * map. Once per app: later starts do nothing.
  */
 export class EventPagePreload {
   private current: PreloadPhase = 'waiting';
