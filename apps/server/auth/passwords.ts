@@ -155,16 +155,24 @@ async function busyWhenGone<T>(work: Promise<T>): Promise<T> {
 
 /** Hashing and checking of passwords, bounded by one gate per server. */
 export class Passwords {
-  private readonly decoy: Promise<string>;
+  private decoy: Promise<string> | undefined;
 
   constructor(
     private readonly cost: HashCost,
     readonly gate: HashGate,
     private readonly argon2: Argon2Runner = inProcess,
   ) {
-    this.decoy = decoyHash(cost, argon2);
-    // Kept for later; a failure shows when a login awaits it.
-    this.decoy.catch(() => undefined);
+    // Made now and kept; a failure shows when a login awaits it.
+    this.decoyHash().catch(() => undefined);
+  }
+
+  /** The decoy, made again after a failure (a hasher that died) rather than failing for ever. */
+  private decoyHash(): Promise<string> {
+    const made = (this.decoy ??= decoyHash(this.cost, this.argon2));
+    made.catch(() => {
+      if (this.decoy === made) this.decoy = undefined;
+    });
+    return made;
   }
 
   hash(password: string): Promise<string> {
@@ -173,7 +181,7 @@ export class Passwords {
 
   /** Checks `password` against `stored`, or against the decoy when there is no account. */
   async verify(password: string, stored: string | undefined): Promise<Verdict> {
-    const against = stored ?? (await this.decoy);
+    const against = stored ?? (await busyWhenGone(this.decoyHash()));
     const verdict = await this.gate.run(() =>
       busyWhenGone(verifyPassword(password, against, this.cost, this.argon2)),
     );
@@ -182,7 +190,7 @@ export class Passwords {
 
   /** Ends the hashing process, if any; the decoy is awaited so that no hash is left running. */
   async close(): Promise<void> {
-    await this.decoy.catch(() => undefined);
+    await this.decoy?.catch(() => undefined);
     await this.argon2.close();
   }
 }

@@ -104,6 +104,25 @@ describe('hashing process', () => {
     expect(passwords.gate.running).toBe(0);
   });
 
+  it('makes its decoy again once the hasher is back, so unknown e-mails are not refused for ever', async () => {
+    let up = false;
+    const flaky: Argon2Runner = {
+      hash: (password, options) =>
+        up
+          ? inProcess.hash(password, options)
+          : Promise.reject(new HashingUnavailableError('gone')),
+      verify: (stored, password) =>
+        up
+          ? inProcess.verify(stored, password)
+          : Promise.reject(new HashingUnavailableError('gone')),
+      close: async () => undefined,
+    };
+    const passwords = new Passwords(cheap, new HashGate(1, 0), flaky);
+    await expect(passwords.verify('pw', undefined)).rejects.toBeInstanceOf(HashingBusyError);
+    up = true;
+    expect(await passwords.verify('pw', undefined)).toEqual({ matches: false, needsRehash: false });
+  });
+
   it("is the server's by default, and ends with it", async () => {
     const before = hashingChildren();
     const server = await startServer();
