@@ -71,7 +71,8 @@ export class HashingProcess implements Argon2Runner {
   private start(): Child {
     const proc = spawn(process.execPath, ['-e', CHILD_SOURCE, require.resolve('@node-rs/argon2')], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, UV_THREADPOOL_SIZE: String(Math.max(4, this.threads)) },
+      // Only what it needs: the server's keys and loaders (NODE_OPTIONS) stay out of it.
+      env: { PATH: process.env.PATH, UV_THREADPOOL_SIZE: String(Math.max(4, this.threads)) },
     });
     const child: Child = { process: proc, pending: new Map() };
     const fail = (error: Error) => {
