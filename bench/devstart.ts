@@ -3,7 +3,9 @@
 // starts (Metro's cache kept). Each start runs scripts/start-all.mjs on free ports of its own
 // (so a cache that kept the addresses of an earlier start would show no card) with a scratch
 // database and cache. The page opens /home with the intro finished, as a reopened tab does;
-// one more start opens the printed address, where the splash holds for its fixed time.
+// one more start opens the printed address, where the splash holds for its fixed time. The
+// tab is open before the command, as a developer's browser is; each start's phases are read
+// from what `npm start` prints and from the page's own events.
 // Run: npm run bench -- devstart
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
@@ -25,7 +27,13 @@ interface Start {
   child: ChildProcess;
   /** Resolves with the time since the command at which the address was printed. */
   printed: Promise<number>;
+  /** Times since the command at which lines matching each of `marks` were first printed. */
+  seen: Map<RegExp, number>;
 }
+
+/** What Expo prints as Metro starts, and once it has built the bundle. */
+const METRO_STARTING = /\[web\] Starting Metro Bundler/;
+const BUNDLED = /\[web\] Web Bundled/;
 
 function startAll(env: Record<string, string>, started: number): Start {
   const child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'start-all.mjs')], {
@@ -33,16 +41,42 @@ function startAll(env: Record<string, string>, started: number): Start {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const seen = new Map<RegExp, number>();
   const printed = new Promise<number>((resolve, reject) => {
-    let seen = '';
+    let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      if (/Open http:\/\/\S+ in a browser/.test(seen)) resolve(performance.now() - started);
+      const at = performance.now() - started;
+      output += chunk.toString();
+      for (const mark of [METRO_STARTING, BUNDLED]) {
+        if (!seen.has(mark) && mark.test(output)) seen.set(mark, at);
+      }
+      if (/Open http:\/\/\S+ in a browser/.test(output)) resolve(at);
     });
-    child.once('exit', (code) => reject(new Error(`npm start stopped (${code}):\n${seen}`)));
+    child.once('exit', (code) => reject(new Error(`npm start stopped (${code}):\n${output}`)));
   });
-  return { child, printed };
+  return { child, printed, seen };
 }
+
+/** The phases of one start, in ms: each from the end of the one before. */
+interface Phases {
+  /** The command to Expo's line that Metro starts (its modules loaded, the config read). */
+  metro: number;
+  /** To the bundle built: Metro's file map read, checked and watched, the modules resolved. */
+  bundle: number;
+  /** To the address printed. */
+  printed: number;
+  /** To the page's DOMContentLoaded: the page and its bundle served, the bundle run. */
+  page: number;
+  /** To the first card: the app started, the events asked for and drawn. */
+  card: number;
+}
+const PHASES: [keyof Phases, string][] = [
+  ['metro', 'command to Metro starting'],
+  ['bundle', 'Metro starting to bundle built'],
+  ['printed', 'bundle built to address printed'],
+  ['page', 'address printed to page loaded'],
+  ['card', 'page loaded to first card'],
+];
 
 function stopAll(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -56,8 +90,12 @@ runInScratch('kalvora-bench-devstart-', async (work) => {
   const browser = await launch();
   const load: number[] = [];
   /** One `npm start` on free ports, the page opened at `route`, everything stopped again. */
-  const measure = async (route: string): Promise<{ printed: number; card: number }> => {
+  const measure = async (
+    route: string,
+  ): Promise<{ printed: number; card: number; phases: Phases }> => {
     const [server, stripe, web] = await Promise.all([freePort(), freePort(), freePort()]);
+    const page = await phonePage(browser);
+    await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
     const env = {
       PORT: String(server),
       STRIPE_DOUBLE_PORT: String(stripe),
@@ -68,11 +106,11 @@ runInScratch('kalvora-bench-devstart-', async (work) => {
     };
     load.push(os.loadavg()[0] as number);
     const started = performance.now();
-    const { child, printed } = startAll(env, started);
+    const { child, printed, seen } = startAll(env, started);
     try {
       const atAddress = await printed;
-      const page = await phonePage(browser);
-      await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));
+      let loaded = Number.NaN;
+      page.once('domcontentloaded', () => (loaded = performance.now() - started));
       // What the first card shows, read beside the page load (the back-end is up by now).
       const title = fetch(`http://127.0.0.1:${server}/${PATHS.events}`)
         .then((reply) => reply.json() as Promise<{ events: { data: { title: string }[] } }>)
@@ -83,9 +121,18 @@ runInScratch('kalvora-bench-devstart-', async (work) => {
         .first()
         .waitFor({ timeout: COMPILE_TIMEOUT_MS });
       const card = performance.now() - started;
-      await page.context().close();
-      return { printed: atAddress, card };
+      const metro = seen.get(METRO_STARTING) ?? Number.NaN;
+      const bundled = seen.get(BUNDLED) ?? Number.NaN;
+      const phases = {
+        metro,
+        bundle: bundled - metro,
+        printed: atAddress - bundled,
+        page: loaded - atAddress,
+        card: card - loaded,
+      };
+      return { printed: atAddress, card, phases };
     } finally {
+      await page.context().close();
       await stopAll(child);
     }
   };
@@ -112,6 +159,11 @@ runInScratch('kalvora-bench-devstart-', async (work) => {
         'later start, the printed address (/): first card',
         `${ms(printedAddress.card, 0)} (${ms(printedAddress.card - SPLASH_DELAY_MS, 0)} less the ${SPLASH_DELAY_MS} ms splash)`,
       ],
+      ...PHASES.map(([phase, what]): [string, string] => {
+        const each = warm.map((run) => run.phases[phase]);
+        const spread = `${ms(Math.min(...each), 0)}–${ms(Math.max(...each), 0)}`;
+        return [`later starts: ${what} (median, range)`, `${ms(median(each), 0)} (${spread})`];
+      }),
       ['load average (1 min) at each start', load.map((value) => value.toFixed(1)).join(', ')],
     ],
     checks: [
@@ -125,8 +177,9 @@ runInScratch('kalvora-bench-devstart-', async (work) => {
     notes: [
       'scripts/start-all.mjs on free ports of its own each start, with a scratch database ' +
         '(seeded on the first start) and a scratch Metro cache (filled on the first start); ' +
-        'headless Chromium at 390×844 opening /home with the intro finished; the address is ' +
-        'printed once the bundle is built',
+        'headless Chromium at 390×844, its tab open before the command, opening /home with the ' +
+        'intro finished once the address is printed; the address is printed once the bundle is ' +
+        'built',
     ],
   });
 });

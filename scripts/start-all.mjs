@@ -100,14 +100,14 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-async function waitFor(url, name) {
+async function waitFor(url, name, interval = 300) {
   const deadline = Date.now() + 180_000;
   while (!stopping && Date.now() < deadline) {
     try {
       await fetch(url);
       return true;
     } catch {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, interval));
     }
   }
   if (!stopping) {
@@ -195,7 +195,9 @@ async function warmUp(url) {
 }
 
 // The bundle is asked for as soon as Metro answers, while the back-end may still be starting.
-const webReady = waitFor(webUrl, 'Web app').then(async (up) => {
+// Metro's status answer is a line of text, where the page would have Expo render its HTML; it
+// is asked often, as Metro starts reading its files as soon as it listens.
+const webReady = waitFor(`${webUrl}status`, 'Web app', 50).then(async (up) => {
   if (up) {
     console.log(
       '  Preparing the app: after a change of its files this compiles them, which takes a while...',

@@ -2,6 +2,7 @@
 // scripts/bundleScope.js): the workspace's tooling, caches and native sources stay out.
 /* global require, module, __dirname, process */
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -10,6 +11,8 @@ const {
   bundleWatchFolders,
   runtimePackages,
 } = require('./scripts/bundleScope');
+const { synchronousCacheReads } = require('./scripts/cacheReads');
+const { installSynchronousWalks } = require('./scripts/fileMapWalks');
 const { keepCompiledGlobs } = require('./scripts/globMatchCache');
 
 const config = getDefaultConfig(__dirname);
@@ -37,7 +40,19 @@ function watchmanInstalled() {
 // Without watchman Metro lists the files itself: with its own crawler it skips the blocked
 // folders, where the system's find it picks otherwise lists the whole workspace first.
 config.resolver.useWatchman = watchmanInstalled();
-// Metro's own watcher then matches each file it finds against its globs (see the script).
-if (!config.resolver.useWatchman) keepCompiledGlobs(__dirname);
+// Metro's own listing and watcher then walk the folders, and the watcher matches each file it
+// finds against its globs (see the scripts).
+if (!config.resolver.useWatchman) {
+  installSynchronousWalks(__dirname);
+  keepCompiledGlobs(__dirname);
+}
+
+// The transformed files come from the cache Expo keeps in the temporary folder, read at once.
+const { FileStore } = require(require.resolve('metro-cache', { paths: [__dirname] }));
+config.cacheStores = synchronousCacheReads(
+  config.cacheStores ?? [],
+  FileStore,
+  path.join(os.tmpdir(), 'metro-cache'),
+);
 
 module.exports = config;
