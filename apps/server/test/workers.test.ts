@@ -105,9 +105,10 @@ describe('a primary with two workers', () => {
     const workers = pidsSaying(server, listenLine);
     expect(new Set(workers).size).toBe(2);
     expect(workers).not.toContain(primary);
+    // Ready: its stop on a signal is set up (a signal before that ends it on the spot).
+    await until(() => pidsSaying(server!, 'server ready').length === 2, 'both workers ready');
     // Each worker reads pages on its share of the machine's cores (SQLite's reader threads).
     if (env.DATABASE_URL === undefined) {
-      await until(() => pidsSaying(server!, 'server ready').length === 2, 'both workers ready');
       const ready = lines(server).filter((line) => line.msg === 'server ready');
       expect(ready.map((line) => line.readThreads)).toEqual(
         Array(2).fill(readThreadsFor(os.availableParallelism(), 2)),
@@ -131,6 +132,10 @@ describe('a primary with two workers', () => {
     const replacement = listening()[2]!;
     expect(workers).not.toContain(replacement);
     await until(() => alive(replacement), 'the replacement alive');
+    await until(
+      () => pidsSaying(server!, 'server ready').includes(replacement),
+      'the replacement ready',
+    );
 
     process.kill(primary, 'SIGTERM');
     expect(await server.exited).toBe('0');
