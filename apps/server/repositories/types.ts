@@ -216,8 +216,12 @@ export interface OrdersRepository {
 
 /** Events pages as the list sends them, read where they cost the event loop nothing. */
 export interface EventPages {
-  /** The page's Event records as JSON; with the number of matching events when asked. */
-  read(query: EventQuery, withTotal: boolean): Promise<PageJson>;
+  /**
+   * The page's Event records as JSON; with the number of matching events when asked. `known`:
+   * that number, counted already (without `withTotal`), from which the reader may choose how
+   * it finds the page; the page is the same either way.
+   */
+  read(query: EventQuery, withTotal: boolean, known?: number): Promise<PageJson>;
 }
 
 /** A count in a fixed window, which ends at `endsAt` (milliseconds since the epoch). */

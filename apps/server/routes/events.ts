@@ -210,7 +210,7 @@ export async function eventRoutes(
     const running = known === undefined ? counting.get(filter) : undefined;
     if (running !== undefined) known = await running.catch(() => undefined);
     if (known !== undefined) {
-      const page = await repos.pages.read(query, false);
+      const page = await repos.pages.read(query, false, known);
       totals.set(filter, known);
       return wholeReply(query, page, known);
     }

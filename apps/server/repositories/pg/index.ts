@@ -66,7 +66,7 @@ export function pgRepositories(pool: pg.Pool, watch: CatalogueWatch): Repositori
     ...shared,
     windows: pgWindows(pool),
     pages: {
-      read: (query, withTotal) => pages.json(query, withTotal),
+      read: (query, withTotal, known) => pages.json(query, withTotal, known),
     },
     async transaction(work, options = {}) {
       try {

@@ -7,6 +7,24 @@ export const MIGRATION_LOCK = 7_261_001;
 /** The channel the triggers announce catalogue changes on; the payload names the table. */
 export const CATALOGUE_CHANNEL = 'kalvora_catalogue';
 
+/** Classes of span as span_class numbers them, 0 to 6. */
+const SPAN_CLASS_COUNT = 7;
+
+/** The arms of window_page: one per span class, and one for events of no class. */
+function windowArms(bounded: boolean): string {
+  const arm = (where: string) =>
+    `(SELECT e.id, e.start_date FROM events e WHERE ${where}
+        ${bounded ? 'AND e.start_date <= to_day' : ''} AND e.end_date >= from_day
+        AND (max_price IS NULL OR e.min_price <= max_price)
+      ORDER BY e.start_date, e.id LIMIT size + skip)`;
+  return [
+    ...Array.from({ length: SPAN_CLASS_COUNT }, (_, spanClass) =>
+      arm(`span_class(e.span_days) = ${spanClass} AND e.start_date >= lows[${spanClass + 1}]`),
+    ),
+    arm('unclassed AND span_class(e.span_days) IS NULL'),
+  ].join(' UNION ALL ');
+}
+
 /**
  * Schema steps in order; schema_version counts the steps applied. Never edit a released step:
  * append a new one. Texts compared for order (dates, times) use the C collation, so that they
@@ -347,7 +365,27 @@ export const pgMigrations: readonly string[] = [
   ALTER INDEX events_by_category_named RENAME TO events_by_category;
   ANALYZE events;
   `,
+  `
+  -- The ids of a date window's page with neither a category nor a search: one ordered range of
+  -- the span class index per class, each from its own lower bound (lows[class + 1], NULL for a
+  -- class holding no events), merged in the list's order. PL/pgSQL keeps the statements'
+  -- plans for the connection's life: planning the union of its arms cost as much as running
+  -- them. \`unclassed\`: some event's span is unknown, and the arm without a bound is read.
+  CREATE FUNCTION window_page(lows text[], from_day text, to_day text,
+    max_price double precision, unclassed boolean, size integer, skip integer)
+  RETURNS integer[] LANGUAGE plpgsql STABLE PARALLEL SAFE AS $$
+  BEGIN
+    -- Two statements: an upper bound that may be NULL would no longer bound the ranges.
+    IF to_day IS NULL THEN
+      RETURN ARRAY(SELECT u.id FROM (${windowArms(false)}) u
+        ORDER BY u.start_date, u.id LIMIT size OFFSET skip);
+    END IF;
+    RETURN ARRAY(SELECT u.id FROM (${windowArms(true)}) u
+      ORDER BY u.start_date, u.id LIMIT size OFFSET skip);
+  END $$;
+  `,
 ];
+
 
 /**
  * Brings the schema up to date. The version is read under a transaction-scoped advisory lock:

@@ -33,6 +33,22 @@ const SPAN_CLASSES: readonly [number, number][] = [
   [1024, 2147483647],
 ];
 
+/**
+ * What finding a search's page costs either way, in entries of the list's order index walked
+ * (the walk reads titles from that index, about 0.5 µs an entry at a million events). The other
+ * way asks the trigram index for every title holding the text's pieces, reads each one's row to
+ * keep those holding the text, and sorts them: about 5 entries' worth per title, and the index's
+ * own lists, which grow with the catalogue (8 to 15 ms at a million events).
+ */
+export interface SearchCosts {
+  /** A matching title found by the trigram index and checked in its row. */
+  perMatch: number;
+  /** The trigram index's lists, per event of the catalogue. */
+  perEvent: number;
+}
+
+export const SEARCH_COSTS: SearchCosts = { perMatch: 5, perEvent: 0.015 };
+
 /** A span class holding events, with the longest span among them (null: spans unknown). */
 interface SpanClass {
   spanClass: number | null;
@@ -51,6 +67,23 @@ function likePattern(text: string): string {
 function daysBefore(day: string, days: number): string {
   const time = Date.parse(`${day}T00:00:00Z`) - days * 86_400_000;
   return new Date(time).toISOString().slice(0, 10);
+}
+
+/** A date window with neither a category nor a search: read by span class. */
+function windowAlone(query: EventQuery): boolean {
+  return query.from !== undefined && query.category === undefined && query.search === undefined;
+}
+
+/** A search with no other filter, by the trigram index (its text holds a three-letter piece). */
+function searchAlone(query: EventQuery): boolean {
+  return (
+    query.search !== undefined &&
+    [...query.search].length >= MIN_INDEXED_SEARCH &&
+    query.category === undefined &&
+    query.from === undefined &&
+    query.to === undefined &&
+    query.maxPrice === undefined
+  );
 }
 
 function unfiltered(query: EventQuery): boolean {
@@ -81,6 +114,12 @@ const RECORD = `e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')},
 
 type RecordRow = EventRow & { tickets: Ticket[] };
 
+function textPage(records: string, rows: number, total?: number): PageJson {
+  const json = encoder.encode(records);
+  const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
+  return { json, rows, digest, ...(total === undefined ? {} : { total }) };
+}
+
 /** A page's records as the list's JSON (null: the database cannot write one of its values). */
 interface PageText {
   records: string | null;
@@ -93,12 +132,89 @@ export class PgPageReader {
   private anchorsOf: string | undefined;
   private span: { of: string; lowest: number | null } | undefined;
   private classes: { of: string; list: SpanClass[] } | undefined;
+  private events: { of: string; count: number } | undefined;
 
   /** Reads on the pool itself: committed data only, whatever transaction is open. */
   constructor(
     private readonly pool: Pool,
     private readonly watch: CatalogueWatch,
+    private readonly costs: SearchCosts = SEARCH_COSTS,
   ) {}
+
+  /** About how many events there are (the highest id), until the events change. */
+  private async eventCount(): Promise<number> {
+    const version = this.watch.eventsVersion();
+    if (this.events?.of === version) return this.events.count;
+    const { rows } = await this.pool.query<{ n: number }>(
+      'SELECT coalesce(max(id), 0) AS n FROM events',
+    );
+    this.events = { of: version, count: rows[0]!.n };
+    return this.events.count;
+  }
+
+  /**
+   * A search alone whose matches are counted: its page either walks the list's order until it
+   * has met enough titles holding the text, or takes every such title from the trigram index
+   * and sorts them, whichever costs less for that many matches. The planner cannot tell: it
+   * guesses a text's matches from its length, and chose each way where the other was up to
+   * ten times as quick. Either way gives the same rows in the same order.
+   */
+  private async searchPage(
+    query: EventQuery,
+    matches: number,
+  ): Promise<{ ids: string; params: unknown[] }> {
+    const offset = (query.page - 1) * query.pageSize;
+    const needed = offset + query.pageSize;
+    const events = await this.eventCount();
+    // Matches spread over the list: the page's last one is met this far along it.
+    const walked = needed > matches ? events : (events * needed) / (matches + 1);
+    const picked = this.costs.perEvent * events + this.costs.perMatch * matches;
+    const text = asciiLower(query.search!);
+    if (walked <= picked) {
+      // Not a LIKE, which the planner would read from the trigram index; a guess of many
+      // matches also keeps it from splitting the walk among parallel workers.
+      return {
+        ids: `SELECT e.id, e.start_date FROM events e WHERE strpos(fold_ascii(e.title), $3) > 0
+               ORDER BY e.start_date, e.id LIMIT $1 OFFSET $2`,
+        params: [query.pageSize, offset, text],
+      };
+    }
+    // OFFSET 0: the matches are all found before they are put in order.
+    return {
+      ids: `SELECT m.id, m.start_date FROM (SELECT e.id, e.start_date FROM events e
+               WHERE fold_ascii(e.title) LIKE $3 OFFSET 0) m
+             ORDER BY m.start_date, m.id LIMIT $1 OFFSET $2`,
+      params: [query.pageSize, offset, likePattern(text)],
+    };
+  }
+
+  /**
+   * The statement of a date window's records without their count, by window_page (its plans
+   * kept per connection). The ids go straight to page_records: through a WITH, read twice,
+   * the page cost a third more.
+   */
+  private async windowPage(query: EventQuery): Promise<{ text: string; params: unknown[] }> {
+    const lows: (string | null)[] = SPAN_CLASSES.map(() => null);
+    let unclassed = false;
+    for (const { spanClass, longest } of await this.spanClasses()) {
+      if (spanClass === null) unclassed = true;
+      else lows[spanClass] = daysBefore(query.from!, longest + SPAN_MARGIN_DAYS);
+    }
+    return {
+      text: `SELECT page_records(w.ids) AS records, coalesce(cardinality(w.ids), 0) AS rows
+             FROM (SELECT window_page($1::text[], $2, $3, $4::double precision, $5, $6, $7) AS ids
+                   OFFSET 0) w`,
+      params: [
+        lows,
+        query.from,
+        query.to ?? null,
+        query.maxPrice ?? null,
+        unclassed,
+        query.pageSize,
+        (query.page - 1) * query.pageSize,
+      ],
+    };
+  }
 
   /** The longest span of any event in days, or null when some event's span is unknown. */
   private async longestSpan(): Promise<number | null> {
@@ -144,9 +260,7 @@ export class PgPageReader {
   private async windowArms(
     query: EventQuery,
   ): Promise<{ ids: string; counted: string; params: unknown[] } | undefined> {
-    if (query.from === undefined || query.category !== undefined || query.search !== undefined) {
-      return undefined;
-    }
+    if (!windowAlone(query)) return undefined;
     const params: unknown[] = [
       query.pageSize,
       (query.page - 1) * query.pageSize,
@@ -270,8 +384,12 @@ export class PgPageReader {
    */
   private async pageIds(
     query: EventQuery,
+    known?: number,
   ): Promise<{ ids: string; params: unknown[]; counted: string }> {
     const offset = (query.page - 1) * query.pageSize;
+    if (known !== undefined && searchAlone(query)) {
+      return { ...(await this.searchPage(query, known)), counted: '' };
+    }
     if (unfiltered(query) && offset >= ANCHOR_STEP) {
       const anchor = await this.anchorFor(offset);
       if (!anchor) {
@@ -299,8 +417,8 @@ export class PgPageReader {
     };
   }
 
-  async page(query: EventQuery, withTotal: boolean): Promise<PageRows> {
-    const { ids, params, counted } = await this.pageIds(query);
+  async page(query: EventQuery, withTotal: boolean, known?: number): Promise<PageRows> {
+    const { ids, params, counted } = await this.pageIds(query, withTotal ? undefined : known);
     // The count reads the page's own filter parameters.
     const total = withTotal ? `, (SELECT count(*)::int FROM ${counted}) AS total` : '';
     const { rows } = await this.pool.query<{ records: RecordRow[]; total?: number }>(
@@ -320,26 +438,41 @@ export class PgPageReader {
     return { rows: events, tickets, ...(withTotal ? { total: count! } : {}) };
   }
 
+  /** The statement of the page's records as JSON, their number, and their count if asked. */
+  private async recordsStatement(
+    query: EventQuery,
+    withTotal: boolean,
+    known: number | undefined,
+  ): Promise<{ text: string; params: unknown[] }> {
+    if (!withTotal && windowAlone(query)) return this.windowPage(query);
+    const { ids, params, counted } = await this.pageIds(query, withTotal ? undefined : known);
+    const total = withTotal ? `, (SELECT count(*)::int FROM ${counted}) AS total` : '';
+    return {
+      text: `WITH page AS (${ids})
+       SELECT page_records(ARRAY(SELECT id FROM page)) AS records,
+              (SELECT count(*) FROM page)::int AS rows ${total}`,
+      params,
+    };
+  }
+
   /**
    * The page as the list's reply carries it. The database writes the records' JSON
    * (page_records), so that the server's one thread only passes the text on; a page holding
    * a value the database cannot write in the same bytes is read again as rows and written
    * here.
    */
-  async json(query: EventQuery, withTotal: boolean): Promise<PageJson> {
-    const { ids, params, counted } = await this.pageIds(query);
-    const total = withTotal ? `, (SELECT count(*)::int FROM ${counted}) AS total` : '';
-    const text = `WITH page AS (${ids})
-       SELECT page_records(ARRAY(SELECT id FROM page)) AS records,
-              (SELECT count(*) FROM page)::int AS rows ${total}`;
+  async json(query: EventQuery, withTotal: boolean, known?: number): Promise<PageJson> {
+    if (!withTotal && known !== undefined && (query.page - 1) * query.pageSize >= known) {
+      // Past the last of the matches counted: nothing to read.
+      return textPage('[]', 0);
+    }
+    const { text, params } = await this.recordsStatement(query, withTotal, known);
     const { rows } = await this.pool.query<PageText>(text, params);
     const page = rows[0]!;
     if (page.records === null) {
-      const read = await this.page(query, withTotal);
+      const read = await this.page(query, withTotal, known);
       return recordsJson(read.rows, read.tickets, read.total);
     }
-    const json = encoder.encode(page.records);
-    const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
-    return { json, rows: page.rows, digest, ...(withTotal ? { total: page.total! } : {}) };
+    return textPage(page.records, page.rows, withTotal ? page.total! : undefined);
   }
 }
