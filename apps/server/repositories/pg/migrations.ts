@@ -386,7 +386,6 @@ export const pgMigrations: readonly string[] = [
   `,
 ];
 
-
 /**
  * Brings the schema up to date. The version is read under a transaction-scoped advisory lock:
  * processes starting together on a fresh database take turns, and each later one finds the

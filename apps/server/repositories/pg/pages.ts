@@ -40,14 +40,14 @@ const SPAN_CLASSES: readonly [number, number][] = [
  * keep those holding the text, and sorts them: about 5 entries' worth per title, and the index's
  * own lists, which grow with the catalogue (8 to 15 ms at a million events).
  */
-export interface SearchCosts {
+interface SearchCosts {
   /** A matching title found by the trigram index and checked in its row. */
   perMatch: number;
   /** The trigram index's lists, per event of the catalogue. */
   perEvent: number;
 }
 
-export const SEARCH_COSTS: SearchCosts = { perMatch: 5, perEvent: 0.015 };
+const SEARCH_COSTS: SearchCosts = { perMatch: 5, perEvent: 0.015 };
 
 /** A span class holding events, with the longest span among them (null: spans unknown). */
 interface SpanClass {
@@ -138,7 +138,6 @@ export class PgPageReader {
   constructor(
     private readonly pool: Pool,
     private readonly watch: CatalogueWatch,
-    private readonly costs: SearchCosts = SEARCH_COSTS,
   ) {}
 
   /** About how many events there are (the highest id), until the events change. */
@@ -168,7 +167,7 @@ export class PgPageReader {
     const events = await this.eventCount();
     // Matches spread over the list: the page's last one is met this far along it.
     const walked = needed > matches ? events : (events * needed) / (matches + 1);
-    const picked = this.costs.perEvent * events + this.costs.perMatch * matches;
+    const picked = SEARCH_COSTS.perEvent * events + SEARCH_COSTS.perMatch * matches;
     const text = asciiLower(query.search!);
     if (walked <= picked) {
       // Not a LIKE, which the planner would read from the trigram index; a guess of many

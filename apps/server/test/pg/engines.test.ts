@@ -1,7 +1,8 @@
 // One catalogue written into a SQLite server and a PostgreSQL server in the same order: every
 // events list reply, for fixed awkward queries and many random ones, must be the same bytes.
 import type { FastifyInstance } from 'fastify';
-import type { NewEvent } from '../../repositories/types';
+import type { PageJson } from '../../repositories/eventRecords';
+import type { EventQuery, NewEvent } from '../../repositories/types';
 import { random, syntheticCatalogue } from '../../seed/synthetic';
 import { newEvent, startServer, type TestServer } from '../helpers';
 
@@ -21,6 +22,8 @@ const awkward: { event: Partial<NewEvent>; prices: (number | string)[] }[] = [
     event: { title: 'Year-long', start_date: '2026-06-01', end_date: '2027-06-01' },
     prices: [300],
   },
+  // No span at all: in every window from its start on.
+  { event: { title: 'Dates to be announced', start_date: 'TBA', end_date: 'TBA' }, prices: [6] },
   { event: { title: '"Quoted" and \'single\'', latitude: '51.5', longitude: -0.25 }, prices: [1] },
   { event: { title: 'Ünïcödé ✓ 🎉 title', start_date: '2027-01-01T10:00' }, prices: ['9.99'] },
   // Beyond a double's range either way, and exponents no decimal type holds.
@@ -198,6 +201,58 @@ describe('the events list on SQLite and on PostgreSQL', () => {
     }
     await same('page=1');
     await same('price=5');
+  });
+
+  describe('pages read once their count is known', () => {
+    const text = (page: PageJson) => Buffer.from(page.json).toString('utf8');
+    const expected = async (query: EventQuery) => {
+      const page = await sqlite.app.repos.pages.read(query, true);
+      return { json: text(page), total: page.total! };
+    };
+
+    // PostgreSQL finds a search's page by walking the list or from the trigram index, as the
+    // count says: a count just above the page's need takes every match from the index, one far
+    // above it walks, the true one lies between. Past the count, nothing is read.
+    it.each(['jazz', 'JAZZ', 'Night', 'Cup 2028', 'Tier', '100%', 'z_c', 'élan', 'ÉLAN', 'xyz'])(
+      'a search for %s, whichever way its page is found',
+      async (search) => {
+        const { total: matches } = await expected({ page: 1, pageSize: 20, search });
+        const last = Math.max(1, Math.ceil(matches / 20));
+        for (const page of new Set([1, 2, 3, last, last + 1, 40])) {
+          const query: EventQuery = { page, pageSize: 20, search };
+          const { json, total } = await expected(query);
+          for (const known of [page * 20, total, 10 ** 9]) {
+            const read = await postgres.app.repos.pages.read(query, false, known);
+            expect({ search, page, known, json: text(read) }).toEqual({
+              search,
+              page,
+              known,
+              json,
+            });
+          }
+        }
+      },
+    );
+
+    it.each<[string, Partial<EventQuery>]>([
+      ['a month', { from: '2027-03-01', to: '2027-03-31' }],
+      ['a start only', { from: '2028-06-01' }],
+      ['a start near the end, its last page holding the event of no span', { from: '2028-12-25' }],
+      ['with a price', { from: '2027-05-01', to: '2027-06-20', maxPrice: 20 }],
+      ['a start only, with a price', { from: '2027-01-01', maxPrice: 5 }],
+      ['inside the year-long event', { from: '2026-12-01', to: '2026-12-02' }],
+      ['around a day past its month end', { from: '2027-03-01', to: '2027-03-01' }],
+      ['before every event', { from: '1999-01-01', to: '1999-12-31' }],
+    ])('a date window, %s, without its count', async (_name, filters) => {
+      for (const page of [1, 2, 5, 30]) {
+        const query: EventQuery = { page, pageSize: 20, ...filters };
+        const { json } = await expected(query);
+        expect({ page, json: text(await postgres.app.repos.pages.read(query, false)) }).toEqual({
+          page,
+          json,
+        });
+      }
+    });
   });
 
   it('answer one event by its id the same way, and unknown ids with 404', async () => {
