@@ -119,20 +119,7 @@ async function waitFor(url, name, interval = 300) {
 
 const tsx = ['--import', 'tsx'];
 
-start('stripe', [...tsx, 'packages/stripe-double/main.ts'], {
-  STRIPE_DOUBLE_HOST: host,
-  STRIPE_DOUBLE_PORT: stripePort,
-  STRIPE_DOUBLE_CORS_ORIGINS: process.env.STRIPE_DOUBLE_CORS_ORIGINS || webOrigins,
-});
-start('server', [...tsx, 'apps/server/main.ts'], {
-  HOST: host,
-  PORT: serverPort,
-  // A line per request buries the address to open; warnings and errors still show.
-  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
-  STRIPE_API_HOST: stripeUrl,
-  CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
-  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
-});
+// The web dev server first: it has the longest way to go.
 const webEnv = {
   EXPO_OFFLINE: '1',
   // This dev server serves only the web app: the native config plugins are left out.
@@ -172,6 +159,21 @@ start(
   { ...webEnv, TMPDIR: cacheDir, LISTEN_HOST: host },
   mobileDir,
 );
+
+start('stripe', [...tsx, 'packages/stripe-double/main.ts'], {
+  STRIPE_DOUBLE_HOST: host,
+  STRIPE_DOUBLE_PORT: stripePort,
+  STRIPE_DOUBLE_CORS_ORIGINS: process.env.STRIPE_DOUBLE_CORS_ORIGINS || webOrigins,
+});
+start('server', [...tsx, 'apps/server/main.ts'], {
+  HOST: host,
+  PORT: serverPort,
+  // A line per request buries the address to open; warnings and errors still show.
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+  STRIPE_API_HOST: stripeUrl,
+  CORS_ORIGINS: process.env.CORS_ORIGINS || webOrigins,
+  UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16',
+});
 
 /**
  * Asks Metro for the page and the bundles it loads, as a browser would, so that Metro lists the

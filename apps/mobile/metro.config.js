@@ -14,6 +14,7 @@ const {
 const { synchronousCacheReads } = require('./scripts/cacheReads');
 const { installSynchronousWalks } = require('./scripts/fileMapWalks');
 const { keepCompiledGlobs } = require('./scripts/globMatchCache');
+const { unzippedOnLoopback } = require('./scripts/loopbackUnzipped');
 
 const config = getDefaultConfig(__dirname);
 const workspaceRoot = path.resolve(__dirname, '..', '..');
@@ -54,5 +55,13 @@ config.cacheStores = synchronousCacheReads(
   FileStore,
   path.join(os.tmpdir(), 'metro-cache'),
 );
+
+// A browser on this machine gets the bundles unzipped (see the script).
+const enhanceMiddleware = config.server?.enhanceMiddleware;
+config.server = {
+  ...config.server,
+  enhanceMiddleware: (middleware, server) =>
+    unzippedOnLoopback(enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware),
+};
 
 module.exports = config;

@@ -6,19 +6,27 @@
 // system call itself (about 40 µs against a few), and more the busier the machine is: for the
 // 11,000 entries the app can bundle, 0.5–0.8 s of listing and 0.8–1.4 s of watching.
 //
-// This replaces both walks, in the copy of metro-file-map that Metro loads, by synchronous ones
-// with the same results: the listing still stats each file it keeps (its times and sizes are
-// what it compares); the watcher's walk takes the types from the folder listings and stats
-// nothing. Each folder is watched before it is read, so an entry made while it walks is either
-// read or reported. Both yield to the event loop between batches of folders.
-/* global require, module, setImmediate */
+// This replaces both, in the copy of metro-file-map that Metro loads. The listing is
+// synchronous, with the same results: it still stats each file it keeps (its times and sizes
+// are what it compares). The watcher walks in a thread of its own, synchronously, taking the
+// types from the folder listings, while Metro builds the first bundle; each folder is watched
+// before it is read, and once all are, every file the listing saw is compared with the disk
+// again, so an edit made between the listing and the watch, which Metro's own watcher misses,
+// is reported too.
+/* global require, module, setImmediate, __filename */
 const fs = require('node:fs');
 const path = require('node:path');
+const { Worker, isMainThread, parentPort, workerData } = require('node:worker_threads');
 
 /** The metro-file-map versions whose crawler and fallback watcher these walks stand in for. */
 const KNOWN_VERSIONS = /^0\.83\./;
 /** Folders read between two turns of the event loop. */
 const FOLDERS_PER_TURN = 100;
+/** Marks the watcher's thread (this file run as a worker). */
+const WATCHER_THREAD = 'kalvora-file-watcher';
+
+/** Modification times of what the last listing found, by absolute path. */
+let lastListing = new Map();
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -85,6 +93,9 @@ function listFiles(options, RootPathUtils) {
       }
       if (++folders % FOLDERS_PER_TURN === 0) await nextTurn();
     }
+    lastListing = new Map(
+      [...files].map(([file, metadata]) => [pathUtils.normalToAbsolute(file), metadata[0]]),
+    );
     const difference = previousState.fileSystem.getDifference(files);
     perfLogger?.point('nodeCrawl_end');
     abortSignal?.throwIfAborted();
@@ -97,7 +108,7 @@ function listFiles(options, RootPathUtils) {
  * not ignored gets its watcher, every file and link is registered (the watcher's own checks
  * decide which it keeps). `this` is the FallbackWatcher.
  */
-async function startWatching() {
+async function walkAndWatch() {
   this._watchdir(this.root);
   const isIgnored = (dir) => this.ignored != null && this.ignored.test(dir);
   if (isIgnored(this.root)) return;
@@ -124,6 +135,104 @@ async function startWatching() {
     }
     if (++folders % FOLDERS_PER_TURN === 0) await nextTurn();
   }
+}
+
+/**
+ * Reports what changed since `listed` (modification times by absolute path) was taken, as the
+ * watcher `this` reports changes: a listed file gone or of another time, a file it registered
+ * that was not listed. Metro drops what it does not keep and what it already knows.
+ */
+function reportChangesSince(listed) {
+  const touch = (file, stat) => {
+    const type = stat.isSymbolicLink() ? 'l' : stat.isFile() ? 'f' : undefined;
+    if (type === undefined) return;
+    this._emitEvent({
+      event: 'touch',
+      relativePath: path.relative(this.root, file),
+      metadata: { modifiedTime: stat.mtime.getTime(), size: stat.size, type },
+    });
+  };
+  for (const [file, modifiedTime] of listed) {
+    const stat = fs.lstatSync(file, { throwIfNoEntry: false });
+    if (stat === undefined) {
+      this._emitEvent({ event: 'delete', relativePath: path.relative(this.root, file) });
+    } else if (stat.mtime.getTime() !== modifiedTime) {
+      touch(file, stat);
+    }
+  }
+  for (const [dir, names] of Object.entries(this._dirRegistry)) {
+    for (const name of Object.keys(names)) {
+      const file = path.join(dir, name);
+      if (this.watched[file] !== undefined || listed.has(file)) continue;
+      const stat = fs.lstatSync(file, { throwIfNoEntry: false });
+      if (stat !== undefined) touch(file, stat);
+    }
+  }
+}
+
+/** The files of the last listing under `root`, with their modification times. */
+function listedUnder(root) {
+  const prefix = root.endsWith(path.sep) ? root : root + path.sep;
+  return [...lastListing].filter(([file]) => file.startsWith(prefix));
+}
+
+/**
+ * FallbackWatcher#startWatching that walks and watches in a thread of its own and relays what
+ * it reports. Resolves once the thread is asked to start: Metro goes on to its first bundle.
+ * `this.watching` resolves once every folder is watched and the listing compared.
+ */
+async function startWatchingInThread() {
+  const thread = new Worker(__filename, {
+    workerData: {
+      kind: WATCHER_THREAD,
+      fileMapFrom: this.fileMapFrom,
+      root: this.root,
+      ignored: this.ignored ? { source: this.ignored.source, flags: this.ignored.flags } : null,
+      globs: this.globs,
+      dot: this.dot,
+      listed: listedUnder(this.root),
+    },
+  });
+  this.thread = thread;
+  this.watching = new Promise((resolve, reject) => {
+    thread.on('message', (message) => {
+      if (message.type === 'change') this.emitFileEvent(message.change);
+      else if (message.type === 'error')
+        this.emitError(Object.assign(new Error(message.message), { code: message.code }));
+      else if (message.type === 'watching') resolve();
+    });
+    thread.once('error', (error) => {
+      reject(error);
+      this.emitError(error);
+    });
+  });
+  // Also when no one waits for it: a failure is reported through emitError.
+  this.watching.catch(() => {});
+}
+
+/** The watcher's thread: Metro's FallbackWatcher with the synchronous walk. */
+async function runWatcherThread() {
+  const { fileMapFrom, root, ignored, globs, dot, listed } = workerData;
+  const { FallbackWatcher } = fileMapModules(fileMapFrom);
+  require('./globMatchCache').keepCompiledGlobs(fileMapFrom);
+  const watcher = new FallbackWatcher(root, {
+    ignored: ignored ? new RegExp(ignored.source, ignored.flags) : undefined,
+    globs,
+    dot,
+  });
+  watcher.onFileEvent(({ root: _root, ...change }) =>
+    parentPort.postMessage({ type: 'change', change }),
+  );
+  watcher.onError((error) =>
+    parentPort.postMessage({
+      type: 'error',
+      message: String(error?.message ?? error),
+      code: error?.code,
+    }),
+  );
+  await walkAndWatch.call(watcher);
+  reportChangesSince.call(watcher, new Map(listed));
+  parentPort.postMessage({ type: 'watching' });
 }
 
 /** Metro's own modules that the walks replace, as loaded from `fromDir`; undefined if unknown. */
@@ -161,8 +270,22 @@ function installSynchronousWalks(fromDir) {
       options.forceNodeFilesystemAPI ? listFiles(options, RootPathUtils) : metroCrawl(options),
     { synchronousWalk: true },
   );
-  FallbackWatcher.prototype.startWatching = startWatching;
+  const watcher = FallbackWatcher.prototype;
+  const stopWatching = watcher.stopWatching;
+  watcher.fileMapFrom = fromDir;
+  watcher.startWatching = startWatchingInThread;
+  watcher.stopWatching = async function stopWatchingThread() {
+    await this.thread?.terminate();
+    return stopWatching.call(this);
+  };
   return true;
 }
 
-module.exports = { listFiles, startWatching, installSynchronousWalks };
+if (!isMainThread && workerData?.kind === WATCHER_THREAD) {
+  // A failure ends the thread with its error, which the watcher reports.
+  runWatcherThread().catch((error) => {
+    throw error;
+  });
+}
+
+module.exports = { installSynchronousWalks, listFiles, walkAndWatch };

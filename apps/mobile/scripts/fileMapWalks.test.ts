@@ -16,6 +16,8 @@ interface FallbackWatcher {
   root: string;
   watched: Record<string, unknown>;
   _dirRegistry: Record<string, Record<string, true>>;
+  /** The watcher's thread: resolves once every folder is watched. */
+  watching?: Promise<void>;
   startWatching(): Promise<void>;
   stopWatching(): Promise<void>;
   onFileEvent(listener: (change: Change) => void): void;
@@ -25,8 +27,9 @@ type WatcherClass = new (
   options: { ignored: RegExp; globs: string[]; dot: boolean },
 ) => FallbackWatcher;
 
-const { installSynchronousWalks } = require('./fileMapWalks') as {
+const { installSynchronousWalks, walkAndWatch } = require('./fileMapWalks') as {
   installSynchronousWalks: (fromDir: string) => boolean;
+  walkAndWatch: (this: FallbackWatcher) => Promise<void>;
 };
 // The copy of Metro's file map the app's config finds, with its own walks kept aside.
 const fileMapDir = path.dirname(
@@ -149,12 +152,38 @@ describe("the file listing in place of Metro's node crawler", () => {
 describe("the watcher's walk in place of Metro's", () => {
   let watchers: FallbackWatcher[] = [];
 
-  const startWatcher = async (startWatching: () => Promise<void>) => {
+  const newWatcher = () => {
     const watcher = new FallbackWatcher(root, { ignored, globs: GLOBS, dot: true });
     watchers.push(watcher);
-    await startWatching.call(watcher);
     return watcher;
   };
+  /** What `watcher` reports, and a wait for all of `expected` to be among it. */
+  const recorder = (watcher: FallbackWatcher) => {
+    const seen: string[] = [];
+    watcher.onFileEvent((change) => seen.push(`${change.event} ${change.relativePath}`));
+    return {
+      seen,
+      async waitFor(expected: string[]) {
+        const deadline = Date.now() + 10_000;
+        while (!expected.every((event) => seen.includes(event)) && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        return seen;
+      },
+    };
+  };
+  const listFiles = () =>
+    crawler.default({
+      console,
+      extensions: EXTENSIONS,
+      forceNodeFilesystemAPI: true,
+      ignore: (file: string) => ignored.test(file),
+      includeSymlinks: true,
+      perfLogger: null,
+      previousState: { clocks: new Map(), fileSystem: new TreeFS({ rootDir: root }) },
+      rootDir: root,
+      roots: [root],
+    });
 
   afterEach(async () => {
     await Promise.all(watchers.map((watcher) => watcher.stopWatching()));
@@ -162,8 +191,10 @@ describe("the watcher's walk in place of Metro's", () => {
   });
 
   it('watches the folders and registers the files that Metro does', async () => {
-    const ours = await startWatcher(FallbackWatcher.prototype.startWatching);
-    const metros = await startWatcher(metroStartWatching);
+    const ours = newWatcher();
+    await walkAndWatch.call(ours);
+    const metros = newWatcher();
+    await metroStartWatching.call(metros);
     expect(Object.keys(ours.watched).sort()).toEqual(Object.keys(metros.watched).sort());
     expect(ours._dirRegistry).toEqual(metros._dirRegistry);
     expect(Object.keys(ours.watched)).not.toContain(path.join(root, 'node_modules/unused'));
@@ -171,10 +202,12 @@ describe("the watcher's walk in place of Metro's", () => {
     expect(ours._dirRegistry[path.join(root, 'node_modules')]).toMatchObject({ link: true });
   });
 
-  it('reports edits, new folders and removals once it has started', async () => {
-    const watcher = await startWatcher(FallbackWatcher.prototype.startWatching);
-    const seen: string[] = [];
-    watcher.onFileEvent((change) => seen.push(`${change.event} ${change.relativePath}`));
+  it('reports edits, new folders and removals once its thread watches', async () => {
+    await listFiles();
+    const watcher = newWatcher();
+    await watcher.startWatching();
+    await watcher.watching;
+    const { waitFor } = recorder(watcher);
     write('app/index.ts', 'edited');
     write('empty/fresh/d.ts');
     fs.rmSync(path.join(root, 'node_modules/lib/src/a.js'));
@@ -183,11 +216,28 @@ describe("the watcher's walk in place of Metro's", () => {
       `touch ${path.join('empty', 'fresh', 'd.ts')}`,
       `delete ${path.join('node_modules', 'lib', 'src', 'a.js')}`,
     ];
-    const deadline = Date.now() + 10_000;
-    while (!expected.every((event) => seen.includes(event)) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    expect(seen).toEqual(expect.arrayContaining(expected));
+    expect(await waitFor(expected)).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('reports what changed between the listing and the watch', async () => {
+    await listFiles();
+    // Edited, removed and added after Metro listed the files, before its watcher started.
+    fs.utimesSync(path.join(root, 'app/index.ts'), new Date(), new Date(Date.now() + 5000));
+    fs.rmSync(path.join(root, 'node_modules/lib/src/deep/b.js'));
+    write('app/screens/New.tsx');
+    const watcher = newWatcher();
+    const { seen, waitFor } = recorder(watcher);
+    await watcher.startWatching();
+    await watcher.watching;
+    const expected = [
+      'touch app/index.ts',
+      `delete ${path.join('node_modules', 'lib', 'src', 'deep', 'b.js')}`,
+      `touch ${path.join('app', 'screens', 'New.tsx')}`,
+    ];
+    expect(await waitFor(expected)).toEqual(expect.arrayContaining(expected));
+    // What did not change is not reported.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen.sort()).toEqual(expected.sort());
   });
 });
 
@@ -197,6 +247,7 @@ describe('putting the walks in', () => {
     expect(installSynchronousWalks(os.tmpdir())).toBe(false);
     expect(crawler.default).not.toBe(metroCrawl);
     expect(FallbackWatcher.prototype.startWatching).not.toBe(metroStartWatching);
+    expect(FallbackWatcher.prototype.startWatching).not.toBe(walkAndWatch);
   });
 
   it("leaves Metro's road through the system's find to Metro", async () => {
