@@ -178,12 +178,28 @@ export class PgPageReader {
         params: [query.pageSize, offset, text],
       };
     }
+    // Each word by itself: the whole text's trigrams also hold those across its word breaks
+    // (a word's first letters, its last ones), which most titles hold, and the index read
+    // their long lists for nothing ("puppet show": 10.7 ms, its words 4.7 ms). The titles
+    // holding every word are then kept only if they hold the text.
+    const words = text.split(/\s+/).filter((word) => [...word].length >= MIN_INDEXED_SEARCH);
+    const params: unknown[] = [query.pageSize, offset];
+    const where =
+      words.length > 1
+        ? [
+            ...words.map((word) => {
+              params.push(likePattern(word));
+              return `fold_ascii(e.title) LIKE $${params.length}`;
+            }),
+            `strpos(fold_ascii(e.title), $${params.push(text)}) > 0`,
+          ]
+        : [`fold_ascii(e.title) LIKE $${params.push(likePattern(text))}`];
     // OFFSET 0: the matches are all found before they are put in order.
     return {
       ids: `SELECT m.id, m.start_date FROM (SELECT e.id, e.start_date FROM events e
-               WHERE fold_ascii(e.title) LIKE $3 OFFSET 0) m
+               WHERE ${where.join(' AND ')} OFFSET 0) m
              ORDER BY m.start_date, m.id LIMIT $1 OFFSET $2`,
-      params: [query.pageSize, offset, likePattern(text)],
+      params,
     };
   }
 

@@ -213,26 +213,27 @@ describe('the events list on SQLite and on PostgreSQL', () => {
     // PostgreSQL finds a search's page by walking the list or from the trigram index, as the
     // count says: a count just above the page's need takes every match from the index, one far
     // above it walks, the true one lies between. Past the count, nothing is read.
-    it.each(['jazz', 'JAZZ', 'Night', 'Cup 2028', 'Tier', '100%', 'z_c', 'élan', 'ÉLAN', 'xyz'])(
-      'a search for %s, whichever way its page is found',
-      async (search) => {
-        const { total: matches } = await expected({ page: 1, pageSize: 20, search });
-        const last = Math.max(1, Math.ceil(matches / 20));
-        for (const page of new Set([1, 2, 3, last, last + 1, 40])) {
-          const query: EventQuery = { page, pageSize: 20, search };
-          const { json, total } = await expected(query);
-          for (const known of [page * 20, total, 10 ** 9]) {
-            const read = await postgres.app.repos.pages.read(query, false, known);
-            expect({ search, page, known, json: text(read) }).toEqual({
-              search,
-              page,
-              known,
-              json,
-            });
-          }
+    it.each([
+      ...['jazz', 'JAZZ', 'Night', 'Tier', '100%', 'z_c', 'élan', 'ÉLAN', 'xyz'],
+      // Words the trigram index is asked for one by one, short ones left out
+      ...['Cup 2028', 'jazz night', 'night jazz', 'a jazz', '100% jazz', 'new  line', 'vital élan'],
+    ])('a search for %s, whichever way its page is found', async (search) => {
+      const { total: matches } = await expected({ page: 1, pageSize: 20, search });
+      const last = Math.max(1, Math.ceil(matches / 20));
+      for (const page of new Set([1, 2, 3, last, last + 1, 40])) {
+        const query: EventQuery = { page, pageSize: 20, search };
+        const { json, total } = await expected(query);
+        for (const known of [page * 20, total, 10 ** 9]) {
+          const read = await postgres.app.repos.pages.read(query, false, known);
+          expect({ search, page, known, json: text(read) }).toEqual({
+            search,
+            page,
+            known,
+            json,
+          });
         }
-      },
-    );
+      }
+    });
 
     it.each<[string, Partial<EventQuery>]>([
       ['a month', { from: '2027-03-01', to: '2027-03-31' }],
