@@ -384,6 +384,19 @@ export const pgMigrations: readonly string[] = [
       ORDER BY u.start_date, u.id LIMIT size OFFSET skip);
   END $$;
   `,
+  `
+  -- A start whose day number is past its month's end ("2027-02-30", as span_days reads it the
+  -- 2nd of March) sorts before the days it means, so date windows reach further back for it;
+  -- the partial index says at once whether any event has one.
+  CREATE FUNCTION start_past_month_end(first_day text) RETURNS boolean LANGUAGE sql IMMUTABLE
+    PARALLEL SAFE AS $$ SELECT CASE
+      WHEN first_day ~ '^[0-9]{4}-(0[1-9]|1[0-2])-(29|30|31)' AND substr(first_day, 1, 4) <> '0000'
+      THEN extract(month FROM make_date(substr(first_day, 1, 4)::int, substr(first_day, 6, 2)::int, 1)
+                              + (substr(first_day, 9, 2)::int - 1)) <> substr(first_day, 6, 2)::int
+      ELSE false END $$;
+  CREATE INDEX events_started_past_month_end ON events (id)
+    WHERE start_past_month_end(start_date);
+  `,
 ];
 
 /**

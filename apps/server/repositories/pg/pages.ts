@@ -17,10 +17,14 @@ const ANCHOR_STEP = 512;
 
 /**
  * Days added to the longest event's span when a date window's start is turned into a lower
- * bound of start dates: a day number past its month's end (2027-02-30) sorts up to three
- * days before the day it means.
+ * bound of start dates, while some event starts on a day number past its month's end
+ * (2027-02-30), which sorts up to three days before the day it means. Without one, a class of
+ * one-day events read three days of starts for nothing (a third of a window's time).
  */
 const SPAN_MARGIN_DAYS = 3;
+
+/** Whether some event's start has a day number past its month's end (a partial index's). */
+const ODD_STARTS = 'EXISTS (SELECT 1 FROM events WHERE start_past_month_end(start_date))';
 
 /** The spans of each class of span_class, from (inclusive) and below. */
 const SPAN_CLASSES: readonly [number, number][] = [
@@ -49,10 +53,13 @@ interface SearchCosts {
 
 const SEARCH_COSTS: SearchCosts = { perMatch: 5, perEvent: 0.015 };
 
-/** A span class holding events, with the longest span among them (null: spans unknown). */
+/**
+ * A span class holding events (null: spans unknown), with how many days before a window's
+ * start its events may start: the longest span among them, and the margin when needed.
+ */
 interface SpanClass {
   spanClass: number | null;
-  longest: number;
+  reach: number;
 }
 
 /** Letter case folded for A to Z only, as the indexes fold it (fold_ascii). */
@@ -211,9 +218,9 @@ export class PgPageReader {
   private async windowPage(query: EventQuery): Promise<{ text: string; params: unknown[] }> {
     const lows: (string | null)[] = SPAN_CLASSES.map(() => null);
     let unclassed = false;
-    for (const { spanClass, longest } of await this.spanClasses()) {
+    for (const { spanClass, reach } of await this.spanClasses()) {
       if (spanClass === null) unclassed = true;
-      else lows[spanClass] = daysBefore(query.from!, longest + SPAN_MARGIN_DAYS);
+      else lows[spanClass] = daysBefore(query.from!, reach);
     }
     return {
       text: `SELECT page_records(w.ids) AS records, coalesce(cardinality(w.ids), 0) AS rows
@@ -231,16 +238,27 @@ export class PgPageReader {
     };
   }
 
-  /** The longest span of any event in days, or null when some event's span is unknown. */
+  /**
+   * How many days before a window's start any event may start (the longest span, and the margin
+   * when needed), or null when some event's span is unknown.
+   */
   private async longestSpan(): Promise<number | null> {
     const version = this.watch.eventsVersion();
     if (this.span?.of === version) return this.span.lowest;
-    const { rows } = await this.pool.query<{ longest: number | null; unknown: boolean }>(
+    const { rows } = await this.pool.query<{
+      longest: number | null;
+      unknown: boolean;
+      odd: boolean;
+    }>(
       `SELECT (SELECT max(span_days) FROM events) AS longest,
-              EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown`,
+              EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown,
+              ${ODD_STARTS} AS odd`,
     );
     const row = rows[0]!;
-    const lowest = row.unknown || row.longest === null ? null : row.longest;
+    const lowest =
+      row.unknown || row.longest === null
+        ? null
+        : Math.max(0, row.longest) + (row.odd ? SPAN_MARGIN_DAYS : 0);
     this.span = { of: version, lowest };
     return lowest;
   }
@@ -249,19 +267,25 @@ export class PgPageReader {
   private async spanClasses(): Promise<SpanClass[]> {
     const version = this.watch.eventsVersion();
     if (this.classes?.of === version) return this.classes.list;
-    const { rows } = await this.pool.query<{ longest: (number | null)[]; unknown: boolean }>(
+    const { rows } = await this.pool.query<{
+      longest: (number | null)[];
+      unknown: boolean;
+      odd: boolean;
+    }>(
       `SELECT ARRAY[${SPAN_CLASSES.map(
         ([from, below]) =>
           `(SELECT max(span_days) FROM events WHERE span_days >= ${from} AND span_days < ${below})`,
       ).join(', ')}] AS longest,
-              EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown`,
+              EXISTS (SELECT 1 FROM events WHERE span_days IS NULL) AS unknown,
+              ${ODD_STARTS} AS odd`,
     );
     const row = rows[0]!;
+    const margin = row.odd ? SPAN_MARGIN_DAYS : 0;
     const list: SpanClass[] = [];
     row.longest.forEach((longest, spanClass) => {
-      if (longest !== null) list.push({ spanClass, longest: Math.max(0, longest) });
+      if (longest !== null) list.push({ spanClass, reach: Math.max(0, longest) + margin });
     });
-    if (row.unknown) list.push({ spanClass: null, longest: 0 });
+    if (row.unknown) list.push({ spanClass: null, reach: 0 });
     this.classes = { of: version, list };
     return list;
   }
@@ -288,12 +312,12 @@ export class PgPageReader {
     const from = param(query.from);
     const to = query.to === undefined ? undefined : param(query.to);
     const price = query.maxPrice === undefined ? undefined : param(query.maxPrice);
-    const arms = (await this.spanClasses()).map(({ spanClass, longest }) => {
+    const arms = (await this.spanClasses()).map(({ spanClass, reach }) => {
       const where = [
         spanClass === null
           ? 'span_class(e.span_days) IS NULL'
           : `span_class(e.span_days) = ${spanClass} AND e.start_date >= ${param(
-              daysBefore(query.from!, longest + SPAN_MARGIN_DAYS),
+              daysBefore(query.from!, reach),
             )}`,
         `e.end_date >= ${from}`,
       ];
@@ -343,7 +367,7 @@ export class PgPageReader {
       where.push(`e.end_date >= ${param(query.from)}`);
       const longest = await this.longestSpan();
       if (longest !== null) {
-        const lowest = daysBefore(query.from, Math.max(0, longest) + SPAN_MARGIN_DAYS);
+        const lowest = daysBefore(query.from, longest);
         where.push(`e.start_date >= ${param(lowest)}`);
       }
     }

@@ -268,3 +268,59 @@ describe('the events list on SQLite and on PostgreSQL', () => {
     }
   });
 });
+
+// With no start past its month's end, a date window reads each class of span from exactly its
+// longest span before the window: the events of its first and last days must all be there.
+describe('date windows on SQLite and on PostgreSQL when every start is a calendar date', () => {
+  let sqlite: TestServer;
+  let postgres: TestServer;
+
+  beforeAll(async () => {
+    const settings = { seedEvents: false, demoUserEmail: '' };
+    sqlite = await startServer({ ...settings, databaseUrl: null });
+    postgres = await startServer(settings);
+    const entries = [...syntheticCatalogue(1500, 9)];
+    for (const server of [sqlite, postgres]) {
+      await server.app.repos.events.insertMany(entries);
+      // Spans of every class, ending on the day a window starts.
+      for (const [days, start] of [
+        [0, '2027-06-10'],
+        [2, '2027-06-08'],
+        [9, '2027-06-01'],
+        [40, '2027-05-01'],
+        [100, '2027-03-02'],
+        [600, '2025-10-18'],
+        [2000, '2021-12-18'],
+      ] as const) {
+        await server.app.repos.events.insert({
+          ...newEvent(`Ends on the window's first day after ${days} days`),
+          start_date: start,
+          end_date: '2027-06-10',
+        });
+      }
+      await server.app.repos.optimize();
+    }
+  }, 120_000);
+  afterAll(async () => {
+    await sqlite?.close();
+    await postgres?.close();
+  });
+
+  it.each([
+    ['starting on the last day of the long events', 'start_date=2027-06-10&end_date=2027-06-12'],
+    ['a start only', 'start_date=2027-06-10'],
+    ['a day', 'start_date=2027-06-10&end_date=2027-06-10'],
+    ['a month with a price', 'start_date=2027-09-01&end_date=2027-09-30&price=40'],
+  ])('%s, every page', async (_name, filters) => {
+    for (const page of [1, 2, 3, 1, 8]) {
+      const query = `page=${page}&${filters}`;
+      const [a, b] = await Promise.all(
+        [sqlite, postgres].map(async (server) => {
+          const reply = await server.app.inject({ url: `/events/api/get_events?${query}` });
+          return `${reply.statusCode} ${reply.body}`;
+        }),
+      );
+      expect({ query, body: b }).toEqual({ query, body: a });
+    }
+  });
+});
