@@ -8,6 +8,7 @@ import { bootSplash } from '../ui/bootSplash';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { GestureRoot } from './gestureRoot';
 import { linking } from './linking';
+import { NavigationWarmup } from './NavigationWarmup';
 import { navigateRoot, navigationRef } from './rootNavigation';
 import { documentTitle, RootNavigator } from './RootNavigator';
 import type { RouteName } from '../core/routes';
@@ -50,6 +51,7 @@ export function App({ services }: { services?: AppServices } = {}) {
             >
               <RootNavigator />
             </NavigationContainer>
+            <NavigationWarmup />
             <AlertHost />
           </ServicesProvider>
         </SafeAreaProvider>

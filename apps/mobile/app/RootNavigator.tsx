@@ -191,7 +191,14 @@ export function documentTitle(
 
 // On the web a card may otherwise grow past the window and leave scrolling to the page, which
 // Expo's page style forbids: tall screens would be cut off.
-const SCREEN_OPTIONS: StackNavigationOptions = { cardStyle: { flex: 1 } };
+export const SCREEN_OPTIONS: StackNavigationOptions = { cardStyle: { flex: 1 } };
+
+/** A route's header options as the root stack gives them. */
+export function routeOptions(name: RouteName): EntryOptions {
+  const entry = SCREENS.find((screen) => screen.name === name);
+  if (!entry) throw new Error(`no route ${name}`);
+  return entry.options;
+}
 
 export function RootNavigator() {
   return (

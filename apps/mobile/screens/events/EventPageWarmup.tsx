@@ -1,9 +1,16 @@
-import { startTransition, useEffect, useState } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EventRecord } from '../../backend/types';
 import { EventPage } from './EventPage';
-import { eventPagePreload, type EventPagePreload } from './preloadEventPage';
+import { eventPagePreload, type EventPagePreload, type PreloadPhase } from './preloadEventPage';
 import { eventMap, FAQ_ENTRY } from './singleEventScreenLogic';
 import { SAMPLE_POINT } from './mapsLogic';
 import { SimilarEventsRow } from './SimilarEvent';
@@ -34,8 +41,11 @@ const ignore = () => {};
 // The row is drawn empty, as an opened page first draws it while its events are on the way.
 const NO_RECORDS: EventRecord[] = [];
 
-/** Calls `onDrawn` once the page has been committed and a frame has gone by. */
-function OutOfSightPage({ onDrawn }: { onDrawn: () => void }) {
+/**
+ * The event page drawn from the placeholder record; calls `onDrawn` once it has been committed
+ * and a frame has gone by.
+ */
+export function WarmupEventPage({ onDrawn }: { onDrawn: () => void }) {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -47,35 +57,46 @@ function OutOfSightPage({ onDrawn }: { onDrawn: () => void }) {
     };
   }, [onDrawn]);
   return (
+    <EventPage
+      record={WARMUP_RECORD}
+      faq={WARMUP_FAQ}
+      open={[]}
+      onOpenChange={ignore}
+      baseUrl=""
+      map={WARMUP_MAP}
+      mapTiles={false}
+      similar={<SimilarEventsRow records={NO_RECORDS} baseUrl="" onOpen={ignore} />}
+      onGetTickets={ignore}
+    />
+  );
+}
+
+/**
+ * A window-sized place left of the window, laid out in full but never seen, hit, read out or
+ * reached by keyboard: in the browser it is inert from before its first paint.
+ */
+export function OutOfSight({ children }: { children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => {
+    const node = ref.current as unknown as { setAttribute?: (name: string, value: string) => void };
+    node?.setAttribute?.('inert', '');
+  }, []);
+  return (
     <View
+      ref={ref}
       style={styles.outOfSight}
       pointerEvents="none"
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       testID="event-page-warmup"
     >
-      <EventPage
-        record={WARMUP_RECORD}
-        faq={WARMUP_FAQ}
-        open={[]}
-        onOpenChange={ignore}
-        baseUrl=""
-        map={WARMUP_MAP}
-        mapTiles={false}
-        similar={<SimilarEventsRow records={NO_RECORDS} baseUrl="" onOpen={ignore} />}
-        onGetTickets={ignore}
-      />
+      {children}
     </View>
   );
 }
 
-/**
- * Draws the event page once, out of sight, when its code has been preloaded, then takes it
- * away: the first event opened then finds its code compiled and its styles and map code used
- * before. It asks the network only for the page's own pictures. Rendered as a transition, so
- * a tap meanwhile comes first.
- */
-export function EventPageWarmup({ preload = eventPagePreload }: { preload?: EventPagePreload }) {
+/** Follows the preparation's phase; the update is a transition, so a tap meanwhile comes first. */
+export function usePreloadPhase(preload: EventPagePreload = eventPagePreload): PreloadPhase {
   const [phase, setPhase] = useState(preload.phase);
   useEffect(() => {
     const update = () => startTransition(() => setPhase(preload.phase));
@@ -83,11 +104,11 @@ export function EventPageWarmup({ preload = eventPagePreload }: { preload?: Even
     update();
     return unsubscribe;
   }, [preload]);
-  return phase === 'warming' ? <OutOfSightPage onDrawn={preload.warmed} /> : null;
+  return phase;
 }
 
 const styles = StyleSheet.create({
-  // The feed's size, left of the window: laid out in full, never seen or hit.
+  // The window's size, left of it: laid out in full, never seen or hit.
   outOfSight: {
     position: 'absolute',
     top: 0,

@@ -7,7 +7,6 @@ import { useScreen } from '../../ui/useScreen';
 import { EventCard } from './EventCard';
 import { MainScreenLogic } from './mainScreenLogic';
 import { LoadingEvents } from './LoadingEvents';
-import { EventPageWarmup } from './EventPageWarmup';
 import { eventPagePreload } from './preloadEventPage';
 
 const Gap = () => <View style={styles.gap} />;
@@ -23,21 +22,18 @@ export function MainScreen({ navigator }: ScreenProps) {
     return <LoadingEvents />;
   }
   return (
-    <>
-      <FlatList
-        style={styles.list}
-        data={state.dataval}
-        keyExtractor={eventKey}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.content}
-        renderItem={({ item }) => (
-          <EventCard record={item} baseUrl={baseUrl} onOpen={logic.clickEventListener} />
-        )}
-        initialNumToRender={6}
-        windowSize={7}
-      />
-      <EventPageWarmup />
-    </>
+    <FlatList
+      style={styles.list}
+      data={state.dataval}
+      keyExtractor={eventKey}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.content}
+      renderItem={({ item }) => (
+        <EventCard record={item} baseUrl={baseUrl} onOpen={logic.clickEventListener} />
+      )}
+      initialNumToRender={6}
+      windowSize={7}
+    />
   );
 }
 

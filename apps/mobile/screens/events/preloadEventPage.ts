@@ -4,7 +4,7 @@ import { WARMS_EVENT_PAGE } from './warmsEventPage';
 
 /**
  * Where the event page's preparation stands: `waiting` to start, `loading` its lazy parts'
- * code, `warming` while it is drawn once out of sight, `done`.
+ * code, `warming` while it is opened out of sight, `done`.
  */
 export type PreloadPhase = 'waiting' | 'loading' | 'warming' | 'done';
 
@@ -13,7 +13,7 @@ export interface EventPagePreloadDeps {
   load: () => Promise<boolean>;
   /** Runs `run` once the page has nothing more urgent to do. */
   whenIdle: (run: () => void) => void;
-  /** Whether the page, once loaded, is drawn once out of sight before its first opening. */
+  /** Whether the page, once loaded, is opened out of sight before the user first opens it. */
   warm: boolean;
 }
 
