@@ -404,15 +404,40 @@ describe('the web app in the browser: what loads when', () => {
     await page.context().close();
   });
 
-  it('once its code has come, the event page is drawn once out of sight, asking for no tile', async () => {
+  it('once its code has come, an event is opened out of sight in a navigator of its own, leaving no trace', async () => {
     const page = await phonePage(browser);
     await page.addInitScript(() => {
       window.localStorage.setItem('srcstatus', '{"srcstatus":1}');
-      // What the out-of-sight page held when it was taken away, noted as it goes.
-      const seen: { added: number; removed: string[] } = { added: 0, removed: [] };
+      // What the out-of-sight place held when it was taken away, and what it could have
+      // touched while there, noted as it goes.
+      const seen = {
+        added: 0,
+        removed: [] as string[],
+        pages: 0,
+        backControls: 0,
+        // Each time it changed: whether any of its controls could take the focus.
+        focused: [] as string[],
+        history: [] as number[],
+        titles: [] as string[],
+        addresses: [] as string[],
+      };
       (window as unknown as { __warmup: typeof seen }).__warmup = seen;
       const selector = '[data-testid="event-page-warmup"]';
       new MutationObserver((changes) => {
+        const present = document.querySelector(selector);
+        if (present) {
+          seen.history.push(window.history.length);
+          seen.titles.push(document.title);
+          seen.addresses.push(window.location.href);
+          const before = document.activeElement;
+          for (const control of Array.from(
+            present.querySelectorAll<HTMLElement>('a, button, input, [tabindex]'),
+          )) {
+            control.focus();
+            if (document.activeElement !== before)
+              seen.focused.push(control.outerHTML.slice(0, 80));
+          }
+        }
         for (const change of changes) {
           for (const node of Array.from(change.addedNodes)) {
             if (node instanceof Element && (node.matches(selector) || node.querySelector(selector)))
@@ -434,20 +459,38 @@ describe('the web app in the browser: what loads when', () => {
               '[role="button"]',
             ])
               if (warmup.querySelector(part)) seen.removed.push(part);
+            seen.pages = warmup.querySelectorAll('.leaflet-container').length;
+            seen.backControls = warmup.querySelectorAll('[aria-label="Back"]').length;
           }
         }
-      }).observe(document, { subtree: true, childList: true });
+      }).observe(document, { subtree: true, childList: true, attributes: true });
     });
     const offsite = offsiteRequests(page);
     await page.goto(`${appUrl()}home`);
     await page.getByRole('tab', { name: 'Featured' }).waitFor({ timeout: 15_000 });
+    const history = await page.evaluate(() => window.history.length);
+    const title = await page.title();
     await page.waitForFunction(
       () => (window as unknown as { __warmup: { removed: string[] } }).__warmup.removed.length > 0,
       undefined,
       { timeout: 10_000 },
     );
     const seen = await page.evaluate(
-      () => (window as unknown as { __warmup: { added: number; removed: string[] } }).__warmup,
+      () =>
+        (
+          window as unknown as {
+            __warmup: {
+              added: number;
+              removed: string[];
+              pages: number;
+              backControls: number;
+              focused: string[];
+              history: number[];
+              titles: string[];
+              addresses: string[];
+            };
+          }
+        ).__warmup,
     );
     assert.equal(seen.added, 1, 'drawn once');
     assert.deepEqual(seen.removed, [
@@ -457,7 +500,19 @@ describe('the web app in the browser: what loads when', () => {
       'a[href="https://example.com/"]',
       '[role="button"]',
     ]);
+    // The event opened over itself, each with the stack's header and its back control.
+    assert.equal(seen.pages, 2);
+    assert.equal(seen.backControls, 2);
+    // Nothing in it could be reached by keyboard, and it wrote no history, title or address.
+    assert.deepEqual(seen.focused, []);
+    assert.ok(seen.history.length > 0);
+    assert.deepEqual(new Set(seen.history), new Set([history]));
+    assert.deepEqual(new Set(seen.titles), new Set([title]));
+    assert.deepEqual(new Set(seen.addresses), new Set([`${appUrl()}home`]));
     assert.equal(await page.getByTestId('event-page-warmup').count(), 0);
+    assert.equal(await page.evaluate(() => window.history.length), history);
+    assert.equal(await page.title(), title);
+    assert.equal(pathOf(page), '/home');
     await page.waitForLoadState('networkidle');
     assert.deepEqual(offsite, [], 'no tile, nor anything else, is asked of another host');
     await page.context().close();
