@@ -460,7 +460,8 @@ describe('the web app in the browser: what loads when', () => {
             ])
               if (warmup.querySelector(part)) seen.removed.push(part);
             seen.pages = warmup.querySelectorAll('.leaflet-container').length;
-            seen.backControls = warmup.querySelectorAll('[aria-label="Back"]').length;
+            // The hidden back controls go by the library's own names, not the app's 'Back'.
+            seen.backControls = warmup.querySelectorAll('[role="link"][aria-label$="back"]').length;
           }
         }
       }).observe(document, { subtree: true, childList: true, attributes: true });

@@ -78,7 +78,9 @@ describe('an event opened out of sight', () => {
           expect(screen.getAllByText(text, hidden)).toHaveLength(opened);
           expect(screen.queryByText(text)).toBeNull();
         }
-        expect(screen.getAllByLabelText('Back', hidden)).toHaveLength(opened);
+        // Its back controls are not named as the app's are: a look for the app's finds none.
+        expect(screen.getAllByLabelText(/back$/, hidden)).toHaveLength(opened);
+        expect(screen.queryByLabelText('Back', hidden)).toBeNull();
         expect(screen.getAllByTestId('native-marker', hidden)).toHaveLength(opened);
         expect(screen.getAllByTestId('similar-events', hidden)).toHaveLength(opened);
         expect(preload.phase).toBe('warming');

@@ -30,7 +30,13 @@ const HIDDEN_SCREEN_OPTIONS: StackNavigationOptions = {
   keyboardHandlingEnabled: false,
 };
 const TABS_OPTIONS = routeOptions('ButtomTab');
-const EVENT_OPTIONS = routeOptions('SingleEventScreen');
+const eventOptions = routeOptions('SingleEventScreen');
+// The root stack's event header, its back control left unnamed: what looks for the app's
+// Back control finds the user's, never the hidden one.
+const EVENT_OPTIONS = (props: { route: { params?: object } }): StackNavigationOptions => ({
+  ...(typeof eventOptions === 'function' ? eventOptions(props) : eventOptions),
+  headerBackAccessibilityLabel: undefined,
+});
 // The event drawn in the hidden stack, with an id as a record from the feed has one.
 const VISIT_RECORD = { ...WARMUP_RECORD, id: 0 };
 
