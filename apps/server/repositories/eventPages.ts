@@ -239,6 +239,13 @@ interface PageIds {
 
 const encoder = new TextEncoder();
 
+/** A page from its records' JSON (text or UTF-8), with the digest its ETag is made from. */
+export function jsonPage(records: string | Uint8Array, rows: number, total?: number): PageJson {
+  const json = typeof records === 'string' ? encoder.encode(records) : records;
+  const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
+  return { json, rows, digest, ...(total === undefined ? {} : { total }) };
+}
+
 const jsonPairs = (names: readonly string[], table: string) =>
   names.map((name) => `'${name}', ${table}.${name}`).join(', ');
 
@@ -627,8 +634,7 @@ export class PageReader {
     // One read transaction: the records and the count see the same data.
     return this.db.transaction(() => {
       const { json, rows } = this.records(query);
-      const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
-      return { json, rows, digest, ...(withTotal ? { total: this.count(query) } : {}) };
+      return jsonPage(json, rows, withTotal ? this.count(query) : undefined);
     })();
   }
 

@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import { EventRecord } from '@kalvora/wire';
 import fastJson from 'fast-json-stringify';
-import type { PageRows } from './eventPages';
+import { jsonPage, type PageRows } from './eventPages';
 
 // The Event records of the events list as JSON, made where the page is read (a worker thread,
 // usually), so that the main thread only joins bytes.
@@ -20,12 +19,10 @@ export interface PageJson {
   digest: string;
 }
 
-const encoder = new TextEncoder();
-
 export function pageJson({ rows, tickets, total }: PageRows): PageJson {
-  const json = encoder.encode(
+  return jsonPage(
     stringifyEvents(rows.map((row) => ({ ...row, tickets: tickets.get(row.id) ?? [] }))),
+    rows.length,
+    total,
   );
-  const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
-  return { json, rows: rows.length, digest, ...(total === undefined ? {} : { total }) };
 }

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Pool } from 'pg';
-import { EVENT_COLUMNS, MIN_INDEXED_SEARCH, SHORT_SEARCH_SCOPE } from '../eventPages';
+import { EVENT_COLUMNS, jsonPage, MIN_INDEXED_SEARCH, SHORT_SEARCH_SCOPE } from '../eventPages';
 import type { PageRows } from '../eventPages';
 import type { PageJson } from '../eventRecords';
 import type { EventQuery, EventRow, Ticket } from '../types';
@@ -9,8 +8,6 @@ import type { CatalogueWatch } from './watch';
 
 // The events list's queries on PostgreSQL. Each page is one statement (one snapshot): its
 // events, their tickets and, when asked, the number of matching events come back together.
-
-const encoder = new TextEncoder();
 
 /** Every this many events of the unfiltered list, the key of the one there is remembered. */
 const ANCHOR_STEP = 512;
@@ -120,12 +117,6 @@ const RECORD = `e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')},
    FROM tickets t WHERE t.event_id = e.id) AS tickets`;
 
 type RecordRow = EventRow & { tickets: Ticket[] };
-
-function textPage(records: string, rows: number, total?: number): PageJson {
-  const json = encoder.encode(records);
-  const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
-  return { json, rows, digest, ...(total === undefined ? {} : { total }) };
-}
 
 /** A page's records as the list's JSON (null: the database cannot write one of its values). */
 interface PageText {
@@ -503,7 +494,7 @@ export class PgPageReader {
   async json(query: EventQuery, withTotal: boolean, known?: number): Promise<PageJson> {
     if (!withTotal && known !== undefined && (query.page - 1) * query.pageSize >= known) {
       // Past the last of the matches counted: nothing to read.
-      return textPage('[]', 0);
+      return jsonPage('[]', 0);
     }
     const { text, params } = await this.recordsStatement(query, withTotal, known);
     const { rows } = await this.pool.query<PageText>(text, params);
@@ -512,6 +503,6 @@ export class PgPageReader {
       const read = await this.page(query, withTotal, known);
       return recordsJson(read.rows, read.tickets, read.total);
     }
-    return textPage(page.records, page.rows, withTotal ? page.total! : undefined);
+    return jsonPage(page.records, page.rows, withTotal ? page.total! : undefined);
   }
 }

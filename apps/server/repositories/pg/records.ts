@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import { EVENT_COLUMNS } from '../eventPages';
+import { EVENT_COLUMNS, jsonPage } from '../eventPages';
 import type { PageJson } from '../eventRecords';
 import type { EventRow, Ticket } from '../types';
 
@@ -60,16 +59,14 @@ function eventJson(row: EventRow, tickets: readonly Ticket[]): string {
   return `${json},"tickets":[${tickets.map(ticketJson).join(',')}]}`;
 }
 
-const encoder = new TextEncoder();
-
 export function recordsJson(
   rows: readonly EventRow[],
   tickets: ReadonlyMap<number, readonly Ticket[]>,
   total: number | undefined,
 ): PageJson {
-  const json = encoder.encode(
+  return jsonPage(
     `[${rows.map((row) => eventJson(row, tickets.get(row.id) ?? [])).join(',')}]`,
+    rows.length,
+    total,
   );
-  const digest = createHash('sha1').update(json).digest('base64url').slice(0, 20);
-  return { json, rows: rows.length, digest, ...(total === undefined ? {} : { total }) };
 }
