@@ -62,7 +62,7 @@ async function serve({ settings, doubleSettings }: Start, worker: boolean): Prom
       db: databaseLabel(settings),
       storage: settings.storageDir,
       stripe: settings.stripeApiHost,
-      readThreads: settings.databaseUrl === null ? settings.readThreads : undefined,
+      readThreads: settings.readThreads,
     },
     'server ready',
   );

@@ -9,7 +9,10 @@ export async function openRepositories(
   settings: Pick<ServerSettings, 'databaseUrl' | 'pgPoolSize' | 'dbPath' | 'readThreads'>,
 ): Promise<Repositories> {
   if (settings.databaseUrl !== null) {
-    return openPostgres(settings.databaseUrl, { poolSize: settings.pgPoolSize });
+    return openPostgres(settings.databaseUrl, {
+      poolSize: settings.pgPoolSize,
+      readThreads: settings.readThreads,
+    });
   }
   return sqliteRepositories(openDatabase(settings.dbPath), {
     dbPath: settings.dbPath,

@@ -3,7 +3,7 @@ import { ConnectionGate, guarded } from '../db/gate';
 import { Checkpointer } from './checkpointer';
 import { PageReader } from './eventPages';
 import { sqliteEvents } from './events';
-import { PageReadPool } from './readPool';
+import { PageReadPool, sqliteReaders } from './readPool';
 import { sqliteOrders } from './orders';
 import { sqliteSessions } from './sessions';
 import { sqliteTickets } from './tickets';
@@ -60,7 +60,7 @@ export function sqliteRepositories(db: Db, options: SqliteOptions = {}): Reposit
   const { dbPath, readThreads = 0 } = options;
   const pool =
     dbPath !== undefined && dbPath !== ':memory:' && readThreads > 0
-      ? new PageReadPool(dbPath, readThreads)
+      ? new PageReadPool(sqliteReaders(dbPath), readThreads)
       : null;
   // With threads of its own, the log's checkpoints leave the event loop too.
   const checkpointer = pool ? new Checkpointer(db, dbPath!) : null;

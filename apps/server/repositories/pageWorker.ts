@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openReadOnly } from '../db/database';
 import { PageReader } from './eventPages';
-import type { PageRequest, PageResponse } from './readPool';
+import { postPage, type CloseRequest, type PageRequest } from './readPool';
 
 // Worker thread: reads events pages through its own read-only connection and sends them
 // back as JSON bytes.
@@ -12,13 +12,13 @@ const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
 const reader = new PageReader(db, () => String(dataVersion.get()));
 const port = parentPort!;
 
-port.on('message', ({ id, query, withTotal }: PageRequest) => {
-  let response: PageResponse;
-  try {
-    response = { id, page: reader.json(query, withTotal) };
-  } catch (err) {
-    response = { id, error: err instanceof Error ? err.message : String(err) };
+port.on('message', (message: PageRequest | CloseRequest) => {
+  if ('close' in message) {
+    db.close();
+    port.close();
+    return;
   }
-  port.postMessage(response, 'page' in response ? [response.page.json.buffer as ArrayBuffer] : []);
+  const { id, query, withTotal } = message;
+  void postPage(port, id, () => reader.json(query, withTotal));
 });
 port.postMessage({ ready: true });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { openDatabase } from '../db/database';
 import { sqliteRepositories } from '../repositories';
 import { Checkpointer } from '../repositories/checkpointer';
-import { PageReadPool } from '../repositories/readPool';
+import { PageReadPool, sqliteReaders } from '../repositories/readPool';
 import { seedEventsIfEmpty } from '../seed';
 import { makeTempDir, removeDir } from './helpers';
 
@@ -22,7 +22,7 @@ describe('page reader threads', () => {
   const query = { page: 1, pageSize: 5 };
 
   it('share the requests and answer each with its own page', async () => {
-    const pool = new PageReadPool(file, 3);
+    const pool = new PageReadPool(sqliteReaders(file), 3);
     try {
       const pages = await Promise.all(
         [1, 2, 3, 4, 5, 6, 1].map((page) => pool.read({ page, pageSize: 5 }, page === 1)),
@@ -40,7 +40,7 @@ describe('page reader threads', () => {
   });
 
   it('fail the requests of a thread that dies, and carry on with a new one', async () => {
-    const pool = new PageReadPool(file, 1);
+    const pool = new PageReadPool(sqliteReaders(file), 1);
     try {
       await pool.read(query, false);
       const threads = (
@@ -58,7 +58,7 @@ describe('page reader threads', () => {
   });
 
   it('report a database they cannot open, without starting threads again and again', async () => {
-    const pool = new PageReadPool(path.join(dir, 'missing.sqlite'), 2);
+    const pool = new PageReadPool(sqliteReaders(path.join(dir, 'missing.sqlite')), 2);
     try {
       await expect(pool.read(query, false)).rejects.toThrow(/CANTOPEN/);
       await expect(pool.read(query, false)).rejects.toThrow(/CANTOPEN/);
@@ -69,7 +69,7 @@ describe('page reader threads', () => {
   });
 
   it('report a query that fails without losing the thread', async () => {
-    const good = new PageReadPool(file, 1);
+    const good = new PageReadPool(sqliteReaders(file), 1);
     try {
       await expect(good.read({ page: 1, pageSize: -1 }, false)).resolves.toBeDefined();
       expect((await good.read(query, false)).rows).toBe(5);

@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import path from 'node:path';
+import type pg from 'pg';
+import { PageReadPool } from '../readPool';
 import type { DataRepositories, Repositories } from '../types';
+import { openPool } from './connect';
 import { pgEvents } from './events';
 import { migratePg } from './migrations';
 import { pgOrders } from './orders';
+import type { PgReaderData } from './pageWorker';
 import { PgPageReader } from './pages';
 import { pgSessions } from './sessions';
 import { poolSql, transaction, type Sql } from './sql';
@@ -15,7 +19,18 @@ import { CatalogueWatch } from './watch';
 export interface PgOptions {
   /** Connections in the pool (one more listens for catalogue changes). */
   poolSize?: number;
+  /**
+   * Worker threads reading the events list's pages, each with READER_CONNECTIONS connections
+   * of its own (0: on the main pool).
+   */
+  readThreads?: number;
 }
+
+/**
+ * Connections of each page reader thread: a page's statement waits on the database, so a
+ * thread keeps a few at once to keep its core busy with the others' replies.
+ */
+export const READER_CONNECTIONS = 3;
 
 /** Named locks of `transaction`: a class of their own among advisory locks. */
 const NAMED_LOCKS = 7261;
@@ -27,18 +42,7 @@ const NAMED_LOCKS = 7261;
 export async function openPostgres(url: string, options: PgOptions = {}): Promise<Repositories> {
   // Names this process's connections in the catalogue announcements (see CatalogueWatch).
   const sender = `kalvora ${process.pid} ${randomBytes(6).toString('hex')}`;
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.poolSize ?? 10,
-    application_name: sender,
-    // No statement of the server runs long enough to gain from JIT compilation, and a count
-    // over many rows crossed its cost threshold and was compiled for 100s of ms each time.
-    // Doubles as text in their shortest exact form, which the list's JSON relies on.
-    options: '-c jit=off -c extra_float_digits=1',
-  });
-  // An idle connection that breaks is dropped by the pool; without a listener it would end
-  // the process.
-  pool.on('error', () => {});
+  const pool = openPool(url, options.poolSize ?? 10, sender);
   const watch = new CatalogueWatch({ connectionString: url }, sender);
   try {
     await migratePg(pool);
@@ -48,10 +52,27 @@ export async function openPostgres(url: string, options: PgOptions = {}): Promis
     await pool.end();
     throw err;
   }
-  return pgRepositories(pool, watch);
+  const threads = options.readThreads ?? 0;
+  const readers =
+    threads > 0
+      ? new PageReadPool(
+          {
+            file: path.join(__dirname, 'pageWorker.ts'),
+            data: { url, connections: READER_CONNECTIONS, name: sender } satisfies PgReaderData,
+            version: () => watch.eventsVersion(),
+          },
+          threads,
+        )
+      : null;
+  return pgRepositories(pool, watch, readers);
 }
 
-export function pgRepositories(pool: pg.Pool, watch: CatalogueWatch): Repositories {
+/** `readers`: threads that read the list's pages (null: the pool reads them). */
+export function pgRepositories(
+  pool: pg.Pool,
+  watch: CatalogueWatch,
+  readers: PageReadPool | null = null,
+): Repositories {
   const pages = new PgPageReader(pool, watch);
   const bind = (sql: Sql, changed: { events(): void; tickets(): void }): DataRepositories => ({
     users: pgUsers(sql),
@@ -66,7 +87,8 @@ export function pgRepositories(pool: pg.Pool, watch: CatalogueWatch): Repositori
     ...shared,
     windows: pgWindows(pool),
     pages: {
-      read: (query, withTotal, known) => pages.json(query, withTotal, known),
+      read: (query, withTotal, known) =>
+        readers ? readers.read(query, withTotal, known) : pages.json(query, withTotal, known),
     },
     async transaction(work, options = {}) {
       try {
@@ -91,6 +113,7 @@ export function pgRepositories(pool: pg.Pool, watch: CatalogueWatch): Repositori
       await pool.query('VACUUM (ANALYZE) events, tickets');
     },
     async close() {
+      await readers?.close();
       await watch.close();
       await pool.end();
     },

@@ -4,7 +4,6 @@ import type { PageRows } from '../eventPages';
 import type { PageJson } from '../eventRecords';
 import type { EventQuery, EventRow, Ticket } from '../types';
 import { recordsJson } from './records';
-import type { CatalogueWatch } from './watch';
 
 // The events list's queries on PostgreSQL. Each page is one statement (one snapshot): its
 // events, their tickets and, when asked, the number of matching events come back together.
@@ -125,6 +124,14 @@ interface PageText {
   total?: number;
 }
 
+/**
+ * Moves with any change to events: what the reader remembers about them is kept only while
+ * it stays put (the process's CatalogueWatch, or the version a reader thread was last sent).
+ */
+export interface EventsVersion {
+  eventsVersion(): string;
+}
+
 export class PgPageReader {
   private anchors: Key[] = [];
   private anchorsOf: string | undefined;
@@ -135,7 +142,7 @@ export class PgPageReader {
   /** Reads on the pool itself: committed data only, whatever transaction is open. */
   constructor(
     private readonly pool: Pool,
-    private readonly watch: CatalogueWatch,
+    private readonly watch: EventsVersion,
   ) {}
 
   /** About how many events there are (the highest id), until the events change. */
