@@ -107,13 +107,11 @@ describe('a primary with two workers', () => {
     expect(workers).not.toContain(primary);
     // Ready: its stop on a signal is set up (a signal before that ends it on the spot).
     await until(() => pidsSaying(server!, 'server ready').length === 2, 'both workers ready');
-    // Each worker reads pages on its share of the machine's cores (SQLite's reader threads).
-    if (env.DATABASE_URL === undefined) {
-      const ready = lines(server).filter((line) => line.msg === 'server ready');
-      expect(ready.map((line) => line.readThreads)).toEqual(
-        Array(2).fill(readThreadsFor(os.availableParallelism(), 2)),
-      );
-    }
+    // Each worker reads pages on its share of the machine's cores.
+    const ready = lines(server).filter((line) => line.msg === 'server ready');
+    expect(ready.map((line) => line.readThreads)).toEqual(
+      Array(2).fill(readThreadsFor(os.availableParallelism(), 2)),
+    );
 
     for (let i = 0; i < 8; i++) expect(await healthz(server.url)).toBe(200);
     const served = new Set(pidsSaying(server, 'request completed'));
