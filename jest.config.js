@@ -23,14 +23,13 @@ const node = (displayName, rootDir) => ({
 });
 
 // Suites about SQLite itself, left out of server-pg: the file, its WAL and its read threads,
-// the SQLite planner's queries against plain ones, the SQLite tables of `npm run seed` and the
-// server killed mid-write (SQLite's durability). PostgreSQL's own counterparts are in test/pg/.
+// the SQLite planner's queries against plain ones and the SQLite tables of `npm run seed`.
+// PostgreSQL's own counterparts are in test/pg/.
 const sqliteOnly = [
   '<rootDir>/test/db.test.ts',
   '<rootDir>/test/readPool.test.ts',
   '<rootDir>/test/eventQueries.test.ts',
   '<rootDir>/test/seedCommand.test.ts',
-  '<rootDir>/test/durability.test.ts',
 ];
 
 module.exports = {

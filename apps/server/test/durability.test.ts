@@ -1,38 +1,103 @@
-// A burst of registrations and charges while the server process is killed outright: whatever
-// it answered with success must be in the database after the crash and after a restart.
+// The server killed outright (SIGKILL) at the moments that matter to a sale: in a burst of
+// registrations and charges, while its payments wait for Stripe's answer, and while buyers race
+// for the last places. Whatever it answered with success is in the database after the crash;
+// after a restart every order it left is settled once, as Stripe did, no card is charged twice,
+// no place is lost or sold twice, and whoever sends again what the crash cut off gets it.
 import Database from 'better-sqlite3';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { openRepositories } from '../db/open';
+import type { ServerSettings } from '../settings';
 import { startChildServer, stopChild, type ChildServer } from './childServer';
 import {
   createToken,
+  dropTestDatabase,
+  engineEnv,
+  freshSettings,
   makeTempDir,
+  newEvent,
+  rawSql,
   removeDir,
   saleBody,
   startDouble,
+  TEST_ENGINE,
+  type RawSql,
   type RunningDouble,
   type SaleEvent,
 } from './helpers';
 import { cardNumbers, stallingProxy } from './stallingProxy';
 
-jest.setTimeout(60_000);
+jest.setTimeout(90_000);
 
-const WORKERS = 16;
-const KILL_AFTER_SUCCESSES = 40;
+const DECLINED = '4000000000000002';
+const THREE_D_SECURE = '4000002500003155';
 
-interface Registered {
+interface Registration {
+  name: string;
   email: string;
   password: string;
-  id: number;
-}
-interface Paid {
-  token: string;
-  amt: number;
-  orderId: number;
-  places: number;
-  body: unknown;
+  c_password: string;
 }
 
-/** The first event on sale with a kind that has places left, as the app reads it. */
+type Charge = ReturnType<typeof saleBody>;
+
+type Request =
+  | { route: 'api/register'; body: Registration }
+  | { route: 'api/stripe'; body: Charge; places: number };
+
+/** A request of the traffic and its answer; `status` null when the kill cut it off. */
+type Sent = Request & {
+  status: number | null;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked member by member
+  reply: any;
+};
+
+/** What the kill condition looks at. */
+interface Progress {
+  /** Requests answered 200. */
+  succeeded: number;
+  /** Orders whose payment request has reached the proxy (distinct idempotency keys). */
+  paymentsAsked: number;
+  /** PaymentIntents the double has made. */
+  intents: number;
+}
+
+interface OrderRow {
+  id: number;
+  token: string;
+  status: string;
+  payment_id: string | null;
+}
+
+interface Crash {
+  name: string;
+  /** The first server's answers to payment requests held back (ms) or its requests lost. */
+  stall(request: IncomingMessage, order: number): number | 'lost';
+  /** The traffic, sent `concurrency` at a time until the kill. */
+  traffic(setup: { base: string; stripe: RunningDouble; settings: ServerSettings }): Promise<{
+    requests: Request[];
+    concurrency: number;
+  }>;
+  killWhen(progress: Progress): boolean;
+  /** Orders as the crash left them, before any restart. */
+  afterCrash?(orders: OrderRow[]): void;
+  /** Orders once every one is settled and the cut-off requests were sent again. */
+  settled?(orders: OrderRow[]): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked member by member
+async function postJson(url: string, body: unknown): Promise<{ status: number; body: any }> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The first event on sale with a kind that has places enough, as the app reads it. */
 async function eventOnSale(base: string): Promise<SaleEvent> {
   const reply = await fetch(`${base}events/api/get_events?page=1`);
   const { events } = (await reply.json()) as {
@@ -47,212 +112,392 @@ async function eventOnSale(base: string): Promise<SaleEvent> {
   throw new Error('no event on sale');
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are checked member by member
-async function postJson(url: string, body: unknown): Promise<{ status: number; body: any }> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
+/** A new event with one kind of `capacity` places, written as another program would. */
+async function eventWithPlaces(settings: ServerSettings, capacity: number): Promise<SaleEvent> {
+  const repos = await openRepositories({ ...settings, readThreads: 0 });
+  try {
+    const id = await repos.events.insert(newEvent('Last places'));
+    await repos.tickets.insert(id, [{ title: 'Floor', description: '', price: 30, capacity }]);
+    const kinds = (await repos.tickets.listForEvents([id])).get(id) ?? [];
+    return { id, kinds: kinds.map((kind) => ({ id: kind.id, price: kind.price })) };
+  } finally {
+    await repos.close();
+  }
 }
 
-describe('a server killed with SIGKILL during a burst of writes', () => {
-  let stripe: RunningDouble;
-  let dir: string;
-  let server: ChildServer | undefined;
+const charge = (token: string, event: SaleEvent, places: number): Request => ({
+  route: 'api/stripe',
+  body: saleBody(token, event, [places]),
+  places,
+});
 
-  beforeAll(async () => {
-    stripe = await startDouble();
-    dir = makeTempDir();
-  });
-  afterAll(async () => {
-    if (server) await stopChild(server, 'SIGKILL');
-    await stripe.double.close();
-    removeDir(dir);
-  });
+const tokensFor = (stripe: RunningDouble, numbers: string[]) =>
+  Promise.all(numbers.map((n) => createToken(stripe.url, n)));
 
-  it('keeps every write it confirmed, with an intact database, across the crash', async () => {
-    const env = {
-      DB_PATH: path.join(dir, 'server.sqlite'),
-      STORAGE_DIR: path.join(dir, 'storage'),
-      STRIPE_API_HOST: stripe.url,
-    };
-    // A card each: guests paying with one card wait for each other.
-    const tokens = await Promise.all(cardNumbers(120).map((n) => createToken(stripe.url, n)));
-    server = await startChildServer(env);
-    const base = server.url;
-    const event = await eventOnSale(base);
-    const registered: Registered[] = [];
-    const paid: Paid[] = [];
-    let sent = 0;
-    let killed = false;
+const paymentCreation = (request: IncomingMessage) =>
+  request.method === 'POST' && request.url === '/v1/payment_intents';
 
-    const kill = () => {
-      if (killed) return;
-      killed = true;
-      server?.process.kill('SIGKILL');
-    };
-    const worker = async (w: number) => {
-      for (let i = 0; !killed; i++) {
-        const n = sent++;
-        try {
-          if (i % 2 === 0 || n >= tokens.length) {
-            const email = `burst${n}@example.com`;
-            const password = `secret-${n}`;
-            const reply = await postJson(`${base}api/register`, {
-              name: `Burst ${w}.${i}`,
-              email,
-              password,
-              c_password: password,
-            });
-            if (reply.status === 200)
-              registered.push({ email, password, id: reply.body.success.user.id });
-          } else {
-            const token = tokens[n] as string;
-            const places = (n % 3) + 1;
-            const body = saleBody(token, event, [places]);
-            const reply = await postJson(`${base}api/stripe`, body);
-            if (reply.status === 200) {
-              paid.push({
-                token,
-                amt: body.amt,
-                orderId: reply.body.success.order_id,
-                places,
-                body,
-              });
-            }
-          }
-        } catch {
-          // Cut off by the kill: the outcome is unknown, and nothing is claimed.
-          return;
+const crashes: Crash[] = [
+  {
+    name: 'in a burst of registrations and charges',
+    stall: () => 0,
+    async traffic({ base, stripe }) {
+      const event = await eventOnSale(base);
+      // A card each: guests paying with one card wait for each other.
+      const tokens = await tokensFor(stripe, cardNumbers(60));
+      const requests: Request[] = [];
+      for (let n = 0; n < 120; n++) {
+        const token = tokens[n >> 1];
+        if (n % 2 === 1 && token) requests.push(charge(token, event, (n % 3) + 1));
+        else {
+          const password = `secret-${n}`;
+          const email = `burst${n}@example.com`;
+          requests.push({
+            route: 'api/register',
+            body: { name: `Burst ${n}`, email, password, c_password: password },
+          });
         }
-        if (registered.length + paid.length >= KILL_AFTER_SUCCESSES) kill();
       }
-    };
-    await Promise.all(Array.from({ length: WORKERS }, (_, w) => worker(w)));
-    expect(await server.exited).toBe('SIGKILL');
-    expect(registered.length).toBeGreaterThan(0);
-    expect(paid.length).toBeGreaterThan(0);
+      return { requests, concurrency: 16 };
+    },
+    killWhen: ({ succeeded }) => succeeded >= 40,
+  },
+  {
+    name: 'while its payments wait for Stripe',
+    // Every payment reaches the double, and no answer comes back.
+    stall: (request) => (request.url?.startsWith('/v1/payment_intents') ? 60_000 : 0),
+    async traffic({ base, stripe }) {
+      const event = await eventOnSale(base);
+      const tokens = await tokensFor(stripe, [...cardNumbers(10), DECLINED, THREE_D_SECURE]);
+      return { requests: tokens.map((token) => charge(token, event, 1)), concurrency: 12 };
+    },
+    killWhen: ({ intents }) => intents >= 12,
+    afterCrash(orders) {
+      expect(orders.map((o) => o.status)).toEqual(Array(12).fill('pending'));
+    },
+    settled(orders) {
+      // The declined card and the one asking for 3-D Secure failed (and were not charged).
+      expect(orders.map((o) => o.status).sort()).toEqual([
+        'failed',
+        'failed',
+        ...Array(10).fill('paid'),
+      ]);
+    },
+  },
+  {
+    name: 'while buyers race for the last places',
+    // Half the payments are lost on the way (the double never hears of them), the other half
+    // are made and their answers held: orders pending either way, holding their places.
+    stall: (request, order) => (paymentCreation(request) ? (order % 2 === 0 ? 'lost' : 60_000) : 0),
+    async traffic({ stripe, settings }) {
+      const event = await eventWithPlaces(settings, 10);
+      const tokens = await tokensFor(stripe, cardNumbers(40));
+      return { requests: tokens.map((token) => charge(token, event, 1)), concurrency: 40 };
+    },
+    // A few places taken; other buyers are still reserving theirs.
+    killWhen: ({ paymentsAsked }) => paymentsAsked >= 4,
+    settled(orders) {
+      // The places of the orders the crash left, and those the others took when they sent
+      // again: all ten sold (one each), none twice.
+      expect(orders.filter((o) => o.status === 'paid')).toHaveLength(10);
+      expect(orders.filter((o) => o.status !== 'paid')).toEqual([]);
+    },
+  },
+];
 
-    // Straight after the crash, before any server has touched the file again.
-    const db = new Database(env.DB_PATH);
+/** Sends the traffic `concurrency` at a time; once `kill` has been called, nothing new. */
+async function drive(
+  base: string,
+  requests: Request[],
+  concurrency: number,
+  killed: () => boolean,
+  answered: (status: number) => void,
+): Promise<Sent[]> {
+  const sent: Sent[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (!killed()) {
+      const request = requests[next++];
+      if (!request) return;
+      const record: Sent = { ...request, status: null, reply: undefined };
+      sent.push(record);
+      try {
+        const reply = await postJson(`${base}${request.route}`, request.body);
+        record.status = reply.status;
+        record.reply = reply.body;
+      } catch {
+        // Cut off by the kill: the outcome is unknown, and nothing is claimed.
+        return;
+      }
+      answered(record.status);
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  return sent;
+}
+
+const count = (value: unknown) => Number(value);
+
+async function orderRows(sql: RawSql): Promise<OrderRow[]> {
+  return sql.all<OrderRow>(
+    'SELECT id, card_token AS token, status, payment_id FROM orders ORDER BY id',
+  );
+}
+
+async function availability(sql: RawSql): Promise<Map<number, number>> {
+  const rows = await sql.all<{ id: number; available: number }>(
+    'SELECT id, available FROM tickets ORDER BY id',
+  );
+  return new Map(rows.map((row) => [row.id, row.available]));
+}
+
+/** What the crashed server confirmed is in the database, straight after the crash. */
+async function expectConfirmedKept(settings: ServerSettings, sql: RawSql, sent: Sent[]) {
+  if (TEST_ENGINE === 'sqlite') {
+    // The file the killed process was writing, before any server has opened it again.
+    const db = new Database(settings.dbPath, { readonly: true });
     try {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const user = db.prepare('SELECT id, email FROM users WHERE email_key = ?');
-      for (const { email, id } of registered) expect(user.get(email)).toEqual({ id, email });
-      const order = db.prepare('SELECT card_token, amount_cents, status FROM orders WHERE id = ?');
-      const tickets = db.prepare('SELECT count(*) FROM issued_tickets WHERE order_id = ?').pluck();
-      for (const { token, amt, orderId, places } of paid) {
-        expect(order.get(orderId)).toEqual({
-          card_token: token,
-          amount_cents: amt * 100,
-          status: 'paid',
-        });
-        expect(tickets.get(orderId)).toBe(places);
-      }
     } finally {
       db.close();
     }
+  }
+  for (const request of sent.filter((s) => s.status === 200)) {
+    if (request.route === 'api/register') {
+      const users = await sql.all('SELECT id, email FROM users WHERE email_key = ?', [
+        request.body.email,
+      ]);
+      expect(users).toEqual([{ id: request.reply.success.user.id, email: request.body.email }]);
+    } else {
+      const [order] = await sql.all<{ id: number; status: string; amount_cents: number }>(
+        'SELECT id, status, amount_cents FROM orders WHERE card_token = ?',
+        [request.body.stripeToken],
+      );
+      expect(order).toEqual({
+        id: request.reply.success.order_id,
+        status: 'paid',
+        amount_cents: request.body.amt * 100,
+      });
+      const [issued] = await sql.all<{ n: unknown }>(
+        'SELECT count(*) AS n FROM issued_tickets WHERE order_id = ?',
+        [order?.id],
+      );
+      expect(count(issued?.n)).toBe(request.places);
+    }
+  }
+}
 
-    // The restarted server knows them too: the users log in, a paid token is not charged again.
-    server = await startChildServer(env);
-    const someone = registered[0] as Registered;
-    const login = await postJson(`${server.url}api/login`, {
-      email: someone.email,
-      password: someone.password,
+/** Sends a cut-off request again and checks that the buyer or new user gets what was asked. */
+async function expectSentAgain(base: string, sql: RawSql, stripe: RunningDouble, request: Sent) {
+  const again = await postJson(`${base}${request.route}`, request.body);
+  if (request.route === 'api/register') {
+    // Made whole before the crash (taken, and the password works) or not at all (made now).
+    expect([200, 409]).toContain(again.status);
+    const login = await postJson(`${base}api/login`, {
+      email: request.body.email,
+      password: request.body.password,
     });
     expect(login.status).toBe(200);
-    expect(login.body.success.user.id).toBe(someone.id);
-    const first = paid[0] as Paid;
-    const again = await postJson(`${server.url}api/stripe`, first.body);
-    expect(again.body.success).toMatchObject({ order_id: first.orderId, status: 'paid' });
-    expect(stripe.double.chargesFor(first.token)).toHaveLength(1);
-    await stopChild(server, 'SIGTERM');
-    server = undefined;
-  });
-});
+    return;
+  }
+  const token = request.body.stripeToken;
+  const charged = stripe.double.chargesFor(token).filter((c) => c.paid);
+  const [order] = await sql.all<{ id: number; status: string }>(
+    'SELECT id, status FROM orders WHERE card_token = ?',
+    [token],
+  );
+  if (again.status === 200) {
+    expect(again.body.success).toMatchObject({ order_id: order?.id, status: 'paid' });
+    expect(again.body.success.tickets).toHaveLength(request.places);
+    expect(charged).toHaveLength(1);
+  } else if (again.status === 402) {
+    expect(again.body).toMatchObject({ order_id: order?.id, status: 'failed' });
+    expect(charged).toEqual([]);
+  } else {
+    // The places went to others, before or after the crash; this card was never charged.
+    expect(again).toMatchObject({
+      status: 409,
+      body: { error: expect.stringMatching(/sold out/) },
+    });
+    expect(order).toBeUndefined();
+    expect(charged).toEqual([]);
+  }
+}
 
-describe('a server killed while its payments wait for Stripe', () => {
+/**
+ * Every order settled; a paid one charged once, by the payment it names, with one ticket a
+ * place; a failed one not charged; each kind short of exactly the places of its paid orders;
+ * no card charged twice, and none without a paid order.
+ */
+async function expectBooksAgree(
+  sql: RawSql,
+  stripe: RunningDouble,
+  before: Map<number, number>,
+  tokens: string[],
+  logs: string,
+) {
+  const orders = await orderRows(sql);
+  const lines = await sql.all<{ order_id: number; ticket_id: number; quantity: number }>(
+    'SELECT order_id, ticket_id, quantity FROM order_lines',
+  );
+  const issued = new Map(
+    (
+      await sql.all<{ order_id: number; n: unknown }>(
+        'SELECT order_id, count(*) AS n FROM issued_tickets GROUP BY order_id',
+      )
+    ).map((row) => [row.order_id, count(row.n)]),
+  );
+  const sold = new Map<number, number>();
+  for (const order of orders) {
+    const charged = stripe.double.chargesFor(order.token).filter((c) => c.paid);
+    const places = lines
+      .filter((line) => line.order_id === order.id)
+      .reduce((sum, line) => sum + line.quantity, 0);
+    // Settled once: the paid log line comes from one settlement only.
+    const paidLines = logs.match(
+      new RegExp(`"orderId":${order.id},[^\\n]*"msg":"order paid"`, 'g'),
+    );
+    expect((paidLines ?? []).length).toBeLessThanOrEqual(1);
+    if (order.status === 'paid') {
+      expect(charged).toHaveLength(1);
+      expect(order.payment_id).toBe(charged[0]?.payment_intent);
+      expect(issued.get(order.id)).toBe(places);
+      for (const line of lines.filter((l) => l.order_id === order.id)) {
+        sold.set(line.ticket_id, (sold.get(line.ticket_id) ?? 0) + line.quantity);
+      }
+    } else {
+      expect(order.status).toBe('failed');
+      expect(charged).toEqual([]);
+      expect(issued.get(order.id)).toBeUndefined();
+    }
+  }
+  const after = await availability(sql);
+  for (const [kind, available] of before) {
+    expect({ kind, taken: available - (after.get(kind) ?? NaN) }).toEqual({
+      kind,
+      taken: sold.get(kind) ?? 0,
+    });
+  }
+  const ordered = new Set(orders.map((o) => o.token));
+  for (const token of tokens) {
+    const charged = stripe.double.chargesFor(token).filter((c) => c.paid);
+    expect(charged.length).toBeLessThanOrEqual(ordered.has(token) ? 1 : 0);
+  }
+}
+
+async function untilSettled(sql: RawSql): Promise<void> {
+  for (let i = 0; ; i++) {
+    const pending = (await orderRows(sql)).filter((o) => o.status === 'pending');
+    if (pending.length === 0) return;
+    if (i > 400) throw new Error(`still pending: ${JSON.stringify(pending)}`);
+    await sleep(50);
+  }
+}
+
+describe.each(crashes)('a server killed with SIGKILL $name', (crash) => {
   let stripe: RunningDouble;
-  let dir: string;
-  let server: ChildServer | undefined;
-  let stalling = true;
   let proxy: Awaited<ReturnType<typeof stallingProxy>>;
+  let dir: string;
+  let settings: ServerSettings;
+  let sql: RawSql | undefined;
+  let servers: ChildServer[] = [];
+  let stalling = true;
+  /** Payment idempotency keys in the order the proxy first saw them. */
+  const keys = new Map<string, number>();
 
   beforeAll(async () => {
     stripe = await startDouble();
-    proxy = await stallingProxy(stripe.url, (request) =>
-      stalling && request.url?.startsWith('/v1/payment_intents') ? 60_000 : 0,
-    );
+    proxy = await stallingProxy(stripe.url, (request) => {
+      if (paymentCreation(request)) {
+        const key = String(request.headers['idempotency-key']);
+        if (!keys.has(key)) keys.set(key, keys.size);
+      }
+      if (!stalling) return 0;
+      return crash.stall(request, keys.get(String(request.headers['idempotency-key'])) ?? -1);
+    });
     dir = makeTempDir();
+    settings = await freshSettings(dir);
   });
   afterAll(async () => {
-    if (server) await stopChild(server, 'SIGKILL');
+    for (const server of servers) await stopChild(server, 'SIGKILL');
+    await sql?.close();
     await proxy.close();
     await stripe.double.close();
+    await dropTestDatabase(settings);
     removeDir(dir);
   });
 
-  it('settles every order left pending at the restart, as Stripe did, and charges no one twice', async () => {
+  it('keeps what it confirmed, and after a restart settles the rest once, charging no one twice', async () => {
     const env = {
-      DB_PATH: path.join(dir, 'server.sqlite'),
+      ...(await engineEnv(dir)),
       STORAGE_DIR: path.join(dir, 'storage'),
       STRIPE_API_HOST: proxy.url,
-      STRIPE_TIMEOUT_MS: '1000',
+      STRIPE_TIMEOUT_MS: '5000',
       STRIPE_PAYMENT_DEADLINE_MS: '60000',
       RECONCILE_INTERVAL_MS: '200',
+      // Every registration comes from this one address.
+      REGISTER_MAX_PER_ADDRESS: '1000',
     };
-    server = await startChildServer(env);
-    const event = await eventOnSale(server.url);
-    const numbers = [...cardNumbers(10), '4000000000000002', '4000002500003155'];
-    const tokens = await Promise.all(numbers.map((n) => createToken(stripe.url, n)));
-    const base = server.url;
-    const sent = tokens.map((token) =>
-      postJson(`${base}api/stripe`, saleBody(token, event, [1])).catch(() => 'cut off'),
-    );
-    // Every payment has reached Stripe, and no answer has come back.
-    for (let i = 0; stripe.double.paymentIntents().length < tokens.length; i++) {
-      if (i > 200) throw new Error('payments did not reach the double');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    server.process.kill('SIGKILL');
-    expect(await server.exited).toBe('SIGKILL');
-    expect(await Promise.all(sent)).toEqual(Array(tokens.length).fill('cut off'));
+    const first = await startChildServer(env);
+    servers.push(first);
+    const { requests, concurrency } = await crash.traffic({
+      base: first.url,
+      stripe,
+      settings,
+    });
+    sql = await rawSql(settings);
+    const before = await availability(sql);
 
-    const statuses = () => {
-      const db = new Database(env.DB_PATH, { readonly: true });
-      try {
-        return db
-          .prepare('SELECT card_token AS token, status, payment_id FROM orders ORDER BY id')
-          .all() as { token: string; status: string; payment_id: string | null }[];
-      } finally {
-        db.close();
+    let killed = false;
+    let succeeded = 0;
+    const check = () => {
+      if (killed) return;
+      const progress = {
+        succeeded,
+        paymentsAsked: keys.size,
+        intents: stripe.double.paymentIntents().length,
+      };
+      if (crash.killWhen(progress)) {
+        killed = true;
+        first.process.kill('SIGKILL');
       }
     };
-    expect(statuses().map((o) => o.status)).toEqual(Array(tokens.length).fill('pending'));
+    const watch = setInterval(check, 20);
+    let sent: Sent[];
+    try {
+      sent = await drive(
+        first.url,
+        requests,
+        concurrency,
+        () => killed,
+        (status) => {
+          if (status === 200) succeeded++;
+          check();
+        },
+      );
+    } finally {
+      clearInterval(watch);
+    }
+    expect(killed).toBe(true);
+    expect(await first.exited).toBe('SIGKILL');
+    const cutOff = sent.filter((s) => s.status === null);
+    expect(cutOff.length).toBeGreaterThan(0);
+
+    await expectConfirmedKept(settings, sql, sent);
+    crash.afterCrash?.(await orderRows(sql));
 
     stalling = false;
-    server = await startChildServer(env);
-    for (let i = 0; statuses().some((o) => o.status === 'pending'); i++) {
-      if (i > 200) throw new Error(`still pending: ${JSON.stringify(statuses())}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    const orders = statuses();
-    const byToken = new Map(orders.map((o) => [o.token, o]));
-    for (const [i, token] of tokens.entries()) {
-      const charged = stripe.double.chargesFor(token).filter((c) => c.paid);
-      const order = byToken.get(token);
-      expect(charged.length).toBeLessThanOrEqual(1);
-      expect(order?.status).toBe(i < 10 ? 'paid' : 'failed');
-      if (order?.status === 'paid') {
-        expect(charged).toHaveLength(1);
-        expect(order.payment_id).toBe(charged[0]?.payment_intent);
-      } else {
-        expect(charged).toEqual([]);
-      }
-    }
-    await stopChild(server, 'SIGTERM');
-    server = undefined;
+    const second = await startChildServer(env);
+    servers.push(second);
+    await untilSettled(sql);
+    await Promise.all(cutOff.map((request) => expectSentAgain(second.url, sql!, stripe, request)));
+    await untilSettled(sql);
+
+    const tokens = sent.flatMap((s) => (s.route === 'api/stripe' ? [s.body.stripeToken] : []));
+    await expectBooksAgree(sql, stripe, before, tokens, first.output() + second.output());
+    crash.settled?.(await orderRows(sql));
+
+    await stopChild(second, 'SIGTERM');
+    servers = [first];
   });
 });

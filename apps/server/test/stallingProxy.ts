@@ -1,18 +1,23 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** How long to hold the answer to a request back, or 'lost': it never reaches the double. */
+export type Stall = (request: http.IncomingMessage) => number | 'lost';
+
 /**
  * Stands between the server and the double. Requests go through at once (the double does the
  * work); while `stall` says so for a request, its answer is held back that long, as a slow
- * network or a struggling Stripe would.
+ * network or a struggling Stripe would, or the request is lost on the way and never answered.
  */
-export async function stallingProxy(
-  target: string,
-  stall: (request: http.IncomingMessage) => number,
-) {
+export async function stallingProxy(target: string, stall: Stall) {
   const held = new Set<NodeJS.Timeout>();
   const proxy = http.createServer((request, response) => {
     const delay = stall(request);
+    if (delay === 'lost') {
+      // Read and dropped; the connection stays open until the client gives up or goes.
+      request.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', async () => {
