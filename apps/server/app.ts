@@ -173,25 +173,31 @@ function sharedBudgets(repos: Repositories, settings: ServerSettings) {
   };
 }
 
-/** How often ended counting windows are deleted. */
-const WINDOWS_PURGE_MS = 30_000;
-
 /**
- * Keeps the counting windows bounded: ended ones go, and past the key limit those ending
- * first (each process does it; a purge is one indexed delete).
+ * Keeps the counting windows bounded: every `windowsPurgeMs`, ended ones go, and past the key
+ * limit those ending first (each process does it; a purge is one indexed delete). One purge at
+ * a time, and the one under way is waited for on close, before the database closes.
  */
 function purgeWindows(app: FastifyInstance, repos: Repositories, settings: ServerSettings): void {
-  const purge = () =>
-    repos.windows
+  let running: Promise<unknown> | null = null;
+  const purge = () => {
+    if (running) return;
+    running = repos.windows
       .purge(Date.now(), settings.loginLimiterMaxKeys)
-      .catch((err: unknown) => app.log.warn({ err }, 'counting windows not purged'));
+      .catch((err: unknown) => app.log.warn({ err }, 'counting windows not purged'))
+      .finally(() => {
+        running = null;
+      });
+  };
   let timer: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
-    timer = setInterval(purge, WINDOWS_PURGE_MS);
+    timer = setInterval(purge, settings.windowsPurgeMs);
     timer.unref();
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    timer = null;
+    await running;
   });
 }
 

@@ -77,6 +77,8 @@ export interface ServerSettings {
   loginFailureWindowMs: number;
   /** Keys each login budget holds at most. */
   loginLimiterMaxKeys: number;
+  /** Ended counting windows (and those past the key limit) are deleted this often. */
+  windowsPurgeMs: number;
   registerMaxPerAddress: number;
   registerWindowMs: number;
 }
@@ -168,6 +170,7 @@ export const defaultSettings: ServerSettings = {
   loginMaxFailuresPerAddress: 100,
   loginFailureWindowMs: 15 * 60 * 1000,
   loginLimiterMaxKeys: 100_000,
+  windowsPurgeMs: 30_000,
   registerMaxPerAddress: 10,
   registerWindowMs: 60 * 60 * 1000,
 };
@@ -406,6 +409,7 @@ export function readSettings(env: Env = process.env): ServerSettings {
       100,
       10_000_000,
     ),
+    windowsPurgeMs: integer(env, 'WINDOWS_PURGE_MS', d.windowsPurgeMs, 10, 3_600_000),
   };
   if (settings.hashCost.memoryKib < 8 * settings.hashCost.parallelism) {
     throw new SettingsError('ARGON2_MEMORY_KIB must be at least 8 × ARGON2_PARALLELISM');

@@ -8,6 +8,7 @@ import type { WindowsRepository } from '../repositories/types';
 import type { FailureBudget } from '../auth/loginLimiter';
 import {
   addEvent,
+  dropTestDatabase,
   freshSettings,
   makeTempDir,
   openTestRepositories,
@@ -15,6 +16,7 @@ import {
   removeDir,
   saleBody,
   startDouble,
+  startServer,
   TEST_ENGINE,
   type RunningDouble,
 } from './helpers';
@@ -215,6 +217,77 @@ describe('two servers on one database', () => {
       expect(registrations).toEqual([200, 200, 200, 429, 429]);
     } finally {
       await close();
+    }
+  });
+});
+
+describe("a server's purge of the counting windows", () => {
+  const PURGE_MS = 40;
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  it('runs on its interval once the server is ready, and is over once it has closed', async () => {
+    const server = await startServer({ windowsPurgeMs: PURGE_MS, loginLimiterMaxKeys: 2 });
+    const windows = server.app.repos.windows;
+    const purge = windows.purge.bind(windows);
+    let calls = 0;
+    let inFlight = 0;
+    let held: Promise<unknown> = Promise.resolve();
+    jest.spyOn(windows, 'purge').mockImplementation(async (now, keep) => {
+      // Held by the gate of its start.
+      const gate = held;
+      calls++;
+      inFlight++;
+      try {
+        await sleep(1);
+        await gate;
+        return await purge(now, keep);
+      } finally {
+        inFlight--;
+      }
+    });
+    let closed = false;
+    try {
+      const now = Date.now();
+      await windows.add('ended', 1, 1, now - 1000);
+      // Past the limit of two, those ending first go.
+      for (let i = 0; i < 4; i++) await windows.add(`open${i}`, 1, 60_000 + i * 1000, now);
+      await sleep(PURGE_MS * 3);
+      expect(calls).toBe(0);
+
+      await server.app.ready();
+      for (let i = 0; calls < 3; i++) {
+        if (i > 200) throw new Error(`${calls} purges in ${i * 10} ms`);
+        await sleep(10);
+      }
+      // Asked as of before any had ended: what is left in the table.
+      const left = [];
+      for (const key of ['ended', 'open0', 'open1', 'open2', 'open3']) {
+        if (await windows.find(key, now - 2000)) left.push(key);
+      }
+      expect(left).toEqual(['open2', 'open3']);
+
+      // The next purge is held while the server closes: closing waits for it.
+      let release = () => {};
+      held = new Promise<void>((resolve) => (release = resolve));
+      const started = calls;
+      for (let i = 0; calls === started; i++) {
+        if (i > 1000) throw new Error('no purge after the others');
+        await sleep(5);
+      }
+      const closing = server.app.close().then(() => (closed = true));
+      await sleep(PURGE_MS * 2);
+      expect(closed).toBe(false);
+      release();
+      await closing;
+      expect(inFlight).toBe(0);
+      // And none has started since.
+      const closedAt = calls;
+      await sleep(PURGE_MS * 5);
+      expect(calls).toBe(closedAt);
+    } finally {
+      if (!closed) await server.app.close();
+      await dropTestDatabase(server.settings);
+      removeDir(server.dir);
     }
   });
 });
