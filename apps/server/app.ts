@@ -126,7 +126,8 @@ export async function buildServer(
     repos,
     payments,
     signer,
-    { deadlineMs: settings.stripePaymentDeadlineMs },
+    // A look-up, a payment and a cancel, each within the time-out, is the longest one takes.
+    { deadlineMs: settings.stripePaymentDeadlineMs, claimMs: 3 * settings.stripeTimeoutMs },
     app.log,
   );
   app.decorate('sale', sale);

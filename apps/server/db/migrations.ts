@@ -209,6 +209,11 @@ export const migrations: readonly string[] = [
   -- generated column, which SQLite would not read as a covering index.
   CREATE INDEX events_by_span_class ON events (${SPAN_CLASS}, start_date, id, end_date, min_price);
   `,
+  `
+  -- Until when (milliseconds since the epoch) a reconciler works the pending order: the other
+  -- processes' reconcilers leave it alone till then.
+  ALTER TABLE orders ADD COLUMN claimed_until INTEGER;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

@@ -66,6 +66,13 @@ export function sqliteOrders(db: Db, changed: () => void = () => {}): OrdersRepo
   const setPayment = db.prepare<[string, string, number]>(
     'UPDATE orders SET payment_id = ?, updated_at = ? WHERE id = ?',
   );
+  const claim = db.prepare<[number, number, number]>(
+    `UPDATE orders SET claimed_until = ?
+     WHERE id = ? AND status = 'pending' AND (claimed_until IS NULL OR claimed_until <= ?)`,
+  );
+  const release = db.prepare<[number, number]>(
+    'UPDATE orders SET claimed_until = NULL WHERE id = ? AND claimed_until = ?',
+  );
   const settle = db.prepare<[OrderStatus, string | null, string | null, string, number]>(
     `UPDATE orders SET status = ?, payment_id = coalesce(?, payment_id), error_message = ?,
        updated_at = ?
@@ -163,6 +170,12 @@ export function sqliteOrders(db: Db, changed: () => void = () => {}): OrdersRepo
     },
     async setPaymentId(id, paymentId) {
       setPayment.run(paymentId, new Date().toISOString(), id);
+    },
+    async claim(id, now, until) {
+      return claim.run(until, id, now).changes === 1;
+    },
+    async release(id, until) {
+      release.run(id, until);
     },
     async markPaid(id, paymentId, tickets) {
       return paid.immediate(id, paymentId, tickets) ? one(byId.get(id)) : undefined;

@@ -200,6 +200,15 @@ export interface OrdersRepository {
   /** A user's orders, newest first. */
   listForUser(userId: number): Promise<Order[]>;
   setPaymentId(id: number, paymentId: string): Promise<void>;
+  /**
+   * Claims a pending order until `until` (milliseconds since the epoch) unless another claim
+   * runs past `now`, so that one reconciler of all the processes works it at a time; false when
+   * it is claimed already or no longer pending. A claim is never needed to settle: it only
+   * keeps the others from asking the processor the same again.
+   */
+  claim(id: number, now: number, until: number): Promise<boolean>;
+  /** Ends the claim made until `until` (nothing when it has been claimed again since). */
+  release(id: number, until: number): Promise<void>;
   /** Pending → paid with its tickets issued; undefined when it was not pending. */
   markPaid(
     id: number,

@@ -13,13 +13,20 @@ export interface SaleOptions {
   deadlineMs: number;
   /** First pause between two attempts; it doubles up to two seconds. */
   firstRetryMs?: number;
+  /**
+   * How long the reconciler claims an order it works, so that the other processes' ones leave
+   * it alone; a claim of a process that died mid-way holds the order back no longer than this.
+   */
+  claimMs: number;
 }
 
 /**
  * Takes placed orders to their end. An order is paid (tickets issued) or failed (places given
  * back) only on a definite answer from the processor; without one it stays pending and the
  * reconciler settles it later. Every settlement is conditional on the order being pending,
- * so the request, the reconciler and other processes can never settle one order twice.
+ * so the request, the reconciler and other processes can never settle one order twice; each
+ * process's reconciler claims an order before it asks the processor about it, so that two
+ * processes do not ask the same at once.
  */
 export class Sale {
   /** Orders this process is paying right now: the reconciler leaves them alone. */
@@ -97,7 +104,7 @@ export class Sale {
       case 'declined':
         message = outcome.message;
         settled = await orders.markFailed(order.id, message);
-        log.info({ paymentId: outcome.paymentId }, 'card declined');
+        if (settled) log.info({ paymentId: outcome.paymentId }, 'card declined');
         break;
       case 'needs_action':
         // Nothing is charged until the buyer authenticates; cancel so that nothing ever is.
@@ -105,7 +112,9 @@ export class Sale {
         if (await this.gateway.cancel(outcome.paymentId)) {
           message = NEEDS_AUTHENTICATION;
           settled = await orders.markFailed(order.id, message);
-          log.info({ paymentId: outcome.paymentId }, 'payment needs authentication; canceled');
+          if (settled) {
+            log.info({ paymentId: outcome.paymentId }, 'payment needs authentication; canceled');
+          }
         }
         break;
       case 'refused':
@@ -145,15 +154,27 @@ export class Sale {
     return (await this.settle(order, outcome)).order.status !== 'pending';
   }
 
-  /** One pass over the pending orders that no request of this process is paying. */
+  /**
+   * One pass over the pending orders that no request of this process is paying and no other
+   * reconciler has claimed.
+   */
   async reconcile(): Promise<{ settled: number; left: number }> {
+    const orders = this.repos.orders;
     let settled = 0;
     let left = 0;
-    for (const order of await this.repos.orders.listPending()) {
+    for (const order of await orders.listPending()) {
       if (this.paying.has(order.id)) continue;
+      const now = Date.now();
+      const until = now + this.options.claimMs;
       try {
-        if (await this.reconcileOne(order)) settled++;
-        else left++;
+        // Settled or claimed since the list was read: another process has it.
+        if (!(await orders.claim(order.id, now, until))) continue;
+        try {
+          if (await this.reconcileOne(order)) settled++;
+          else left++;
+        } finally {
+          await orders.release(order.id, until);
+        }
       } catch (err) {
         left++;
         this.log.error({ err, orderId: order.id }, 'reconciliation failed');

@@ -200,3 +200,35 @@ describe('a stalled Stripe', () => {
     expect(stripe.double.chargesFor(token)).toHaveLength(1);
   });
 });
+
+describe("a reconciler's claim on a pending order", () => {
+  it('holds off the others until it lapses or ends, and is refused once the order is settled', async () => {
+    const server = await startServer();
+    try {
+      const event = await addEvent(server.app, [{ price: 20, capacity: 10 }]);
+      const orders = server.app.repos.orders;
+      const order = await orders.place({
+        userId: null,
+        buyerKey: 'card:claimed',
+        eventId: event.id,
+        lines: [{ ticketId: event.kinds[0]?.id as number, quantity: 1, unitPrice: 20 }],
+        amountCents: 2000,
+        currency: 'usd',
+        cardToken: 'tok_claimed',
+        idempotencyKey: 'order-claimed',
+      });
+      expect(await orders.claim(order.id, 1000, 2000)).toBe(true);
+      expect(await orders.claim(order.id, 1999, 3000)).toBe(false);
+      // Lapsed: another takes it over, and the first one's late release leaves that claim be.
+      expect(await orders.claim(order.id, 2000, 3000)).toBe(true);
+      await orders.release(order.id, 2000);
+      expect(await orders.claim(order.id, 2500, 4000)).toBe(false);
+      await orders.release(order.id, 3000);
+      expect(await orders.claim(order.id, 2500, 4000)).toBe(true);
+      await orders.markFailed(order.id, 'declined');
+      expect(await orders.claim(order.id, 9000, 10_000)).toBe(false);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -397,6 +397,11 @@ export const pgMigrations: readonly string[] = [
   CREATE INDEX events_started_past_month_end ON events (id)
     WHERE start_past_month_end(start_date);
   `,
+  `
+  -- Until when (milliseconds since the epoch) a reconciler works the pending order: the other
+  -- processes' reconcilers leave it alone till then.
+  ALTER TABLE orders ADD COLUMN claimed_until bigint;
+  `,
 ];
 
 /**

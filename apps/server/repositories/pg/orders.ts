@@ -145,6 +145,21 @@ export function pgOrders(sql: Sql, changed: () => void): OrdersRepository {
         id,
       ]);
     },
+    async claim(id, now, until) {
+      const claimed = await sql.run(
+        `UPDATE orders SET claimed_until = $1
+         WHERE id = $2::bigint AND status = 'pending'
+           AND (claimed_until IS NULL OR claimed_until <= $3)`,
+        [until, id, now],
+      );
+      return claimed === 1;
+    },
+    async release(id, until) {
+      await sql.run(
+        'UPDATE orders SET claimed_until = NULL WHERE id = $1::bigint AND claimed_until = $2',
+        [id, until],
+      );
+    },
     async markPaid(id, paymentId, tickets) {
       const done = await sql.atomic(async (tx) => {
         if ((await settle(tx, id, 'paid', paymentId, null)) !== 1) return false;
