@@ -173,7 +173,12 @@ export class Sale {
           if (await this.reconcileOne(order)) settled++;
           else left++;
         } finally {
-          await orders.release(order.id, until);
+          // Not given up, the claim only lapses later: no reason to count the order as left.
+          await orders
+            .release(order.id, until)
+            .catch((err: unknown) =>
+              this.log.warn({ err, orderId: order.id }, 'reconciliation claim not released'),
+            );
         }
       } catch (err) {
         left++;
