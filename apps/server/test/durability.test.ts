@@ -5,24 +5,7 @@
 // no place is lost or sold twice, and whoever sends again what the crash cut off gets it.
 import Database from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
-import path from 'node:path';
 import type { ServerSettings } from '../settings';
-import { startChildServer, stopChild, type ChildServer } from './childServer';
-import {
-  createToken,
-  dropTestDatabase,
-  engineEnv,
-  freshSettings,
-  makeTempDir,
-  rawSql,
-  removeDir,
-  saleBody,
-  startDouble,
-  TEST_ENGINE,
-  type RawSql,
-  type RunningDouble,
-  type SaleEvent,
-} from './helpers';
 import {
   availability,
   count,
@@ -32,7 +15,17 @@ import {
   untilSettled,
   type OrderRow,
 } from './books';
-import { cardNumbers, stallingProxy } from './stallingProxy';
+import { stopChild } from './childServer';
+import {
+  createToken,
+  saleBody,
+  TEST_ENGINE,
+  type RawSql,
+  type RunningDouble,
+  type SaleEvent,
+} from './helpers';
+import { saleRig, type SaleRig } from './saleRig';
+import { cardNumbers } from './stallingProxy';
 
 jest.setTimeout(90_000);
 
@@ -295,19 +288,13 @@ async function expectSentAgain(base: string, sql: RawSql, stripe: RunningDouble,
 }
 
 describe.each(crashes)('a server killed with SIGKILL $name', (crash) => {
-  let stripe: RunningDouble;
-  let proxy: Awaited<ReturnType<typeof stallingProxy>>;
-  let dir: string;
-  let settings: ServerSettings;
-  let sql: RawSql | undefined;
-  let servers: ChildServer[] = [];
+  let rig: SaleRig;
   let stalling = true;
   /** Payment idempotency keys in the order the proxy first saw them. */
   const keys = new Map<string, number>();
 
   beforeAll(async () => {
-    stripe = await startDouble();
-    proxy = await stallingProxy(stripe.url, (request) => {
+    rig = await saleRig((request) => {
       if (paymentCreation(request)) {
         const key = String(request.headers['idempotency-key']);
         if (!keys.has(key)) keys.set(key, keys.size);
@@ -315,37 +302,24 @@ describe.each(crashes)('a server killed with SIGKILL $name', (crash) => {
       if (!stalling) return 0;
       return crash.stall(request, keys.get(String(request.headers['idempotency-key'])) ?? -1);
     });
-    dir = makeTempDir();
-    settings = await freshSettings(dir);
   });
-  afterAll(async () => {
-    for (const server of servers) await stopChild(server, 'SIGKILL');
-    await sql?.close();
-    await proxy.close();
-    await stripe.double.close();
-    await dropTestDatabase(settings);
-    removeDir(dir);
-  });
+  afterAll(() => rig.close());
 
   it('keeps what it confirmed, and after a restart settles the rest once, charging no one twice', async () => {
+    const { stripe, settings, sql } = rig;
     const env = {
-      ...(await engineEnv(dir)),
-      STORAGE_DIR: path.join(dir, 'storage'),
-      STRIPE_API_HOST: proxy.url,
       STRIPE_TIMEOUT_MS: '5000',
       STRIPE_PAYMENT_DEADLINE_MS: '60000',
       RECONCILE_INTERVAL_MS: '200',
       // Every registration comes from this one address.
       REGISTER_MAX_PER_ADDRESS: '1000',
     };
-    const first = await startChildServer(env);
-    servers.push(first);
+    const first = await rig.start(env);
     const { requests, concurrency } = await crash.traffic({
       base: first.url,
       stripe,
       settings,
     });
-    sql = await rawSql(settings);
     const before = await availability(sql);
 
     let killed = false;
@@ -387,10 +361,9 @@ describe.each(crashes)('a server killed with SIGKILL $name', (crash) => {
     crash.afterCrash?.(await orderRows(sql));
 
     stalling = false;
-    const second = await startChildServer(env);
-    servers.push(second);
+    const second = await rig.start(env);
     await untilSettled(sql);
-    await Promise.all(cutOff.map((request) => expectSentAgain(second.url, sql!, stripe, request)));
+    await Promise.all(cutOff.map((request) => expectSentAgain(second.url, sql, stripe, request)));
     await untilSettled(sql);
 
     const tokens = sent.flatMap((s) => (s.route === 'api/stripe' ? [s.body.stripeToken] : []));
@@ -398,6 +371,5 @@ describe.each(crashes)('a server killed with SIGKILL $name', (crash) => {
     crash.settled?.(await orderRows(sql));
 
     await stopChild(second, 'SIGTERM');
-    servers = [first];
   });
 });

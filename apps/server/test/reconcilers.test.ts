@@ -2,27 +2,13 @@
 // orders at once: some paid at Stripe already, some never sent, declined and 3-D Secure cards
 // among them. Each order is settled once, no card is charged twice, and Stripe is asked about
 // each order no more than one process would ask.
-import path from 'node:path';
 import { openRepositories } from '../db/open';
 import { stripeGateway } from '../payments/stripeGateway';
 import type { Order } from '../repositories/types';
-import type { ServerSettings } from '../settings';
 import { availability, eventWithPlaces, expectBooksAgree, orderRows, untilSettled } from './books';
-import { startChildServer, stopChild, type ChildServer } from './childServer';
-import {
-  createToken,
-  dropTestDatabase,
-  engineEnv,
-  freshSettings,
-  makeTempDir,
-  rawSql,
-  removeDir,
-  startDouble,
-  TEST_SECRET_KEY,
-  type RawSql,
-  type RunningDouble,
-} from './helpers';
-import { cardNumbers, stallingProxy } from './stallingProxy';
+import { createToken, TEST_SECRET_KEY } from './helpers';
+import { saleRig, type SaleRig } from './saleRig';
+import { cardNumbers } from './stallingProxy';
 
 const DECLINED = '4000000000000002';
 const THREE_D_SECURE = '4000002500003155';
@@ -40,21 +26,15 @@ const pending = [
 ];
 
 describe('two processes reconciling the same pending orders at once', () => {
-  let stripe: RunningDouble;
-  let proxy: Awaited<ReturnType<typeof stallingProxy>>;
-  let dir: string;
-  let settings: ServerSettings;
-  let sql: RawSql | undefined;
-  let servers: ChildServer[] = [];
+  let rig: SaleRig;
   /** What the processes asked Stripe about payments: method, path and idempotency key. */
   const asked: { method: string; url: string; key: string | undefined }[] = [];
   let bothListening = false;
 
   beforeAll(async () => {
-    stripe = await startDouble();
     // Each answer about payments takes a while, and longer until both processes listen, so
     // that their passes overlap.
-    proxy = await stallingProxy(stripe.url, (request) => {
+    rig = await saleRig((request) => {
       if (!request.url?.startsWith('/v1/payment_intents')) return 0;
       const key = request.headers['idempotency-key'];
       asked.push({
@@ -64,19 +44,11 @@ describe('two processes reconciling the same pending orders at once', () => {
       });
       return bothListening ? 50 : 300;
     });
-    dir = makeTempDir();
-    settings = await freshSettings(dir);
   });
-  afterAll(async () => {
-    await Promise.all(servers.map((server) => stopChild(server, 'SIGKILL')));
-    await sql?.close();
-    await proxy.close();
-    await stripe.double.close();
-    await dropTestDatabase(settings);
-    removeDir(dir);
-  });
+  afterAll(() => rig.close());
 
   it('settle each order once, charge no card twice and ask Stripe as one process would', async () => {
+    const { stripe, settings, sql } = rig;
     const event = await eventWithPlaces(settings, 100);
     const kind = event.kinds[0]!;
     const tokens = await Promise.all(pending.map(({ number }) => createToken(stripe.url, number)));
@@ -115,18 +87,12 @@ describe('two processes reconciling the same pending orders at once', () => {
     } finally {
       await repos.close();
     }
-    sql = await rawSql(settings);
     const before = await availability(sql);
     // As the orders stand: every kind short of the places of the pending ones too.
     before.set(kind.id, (before.get(kind.id) ?? 0) + 2 * pending.length);
 
-    const env = {
-      ...(await engineEnv(dir)),
-      STORAGE_DIR: path.join(dir, 'storage'),
-      STRIPE_API_HOST: proxy.url,
-      RECONCILE_INTERVAL_MS: String(RECONCILE_MS),
-    };
-    servers = await Promise.all([startChildServer(env), startChildServer(env)]);
+    const env = { RECONCILE_INTERVAL_MS: String(RECONCILE_MS) };
+    const servers = await Promise.all([rig.start(env), rig.start(env)]);
     bothListening = true;
     await untilSettled(sql);
     // Passes that began before the last settlement end, and later ones find nothing.
