@@ -3,6 +3,7 @@ import { EVENT_COLUMNS, jsonPage, MIN_INDEXED_SEARCH, SHORT_SEARCH_SCOPE } from 
 import type { PageRows } from '../eventPages';
 import type { PageJson } from '../eventRecords';
 import type { EventQuery, EventRow, Ticket } from '../types';
+import { preparedName } from './connect';
 import { recordsJson } from './records';
 
 // The events list's queries on PostgreSQL. Each page is one statement (one snapshot): its
@@ -109,19 +110,45 @@ interface Filter {
   params: unknown[];
 }
 
-const RECORD = `e.id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')},
-  (SELECT coalesce(json_agg(json_build_object('id', t.id, 'title', t.title,
-            'description', t.description, 'price', t.price, 'available', t.available)
-          ORDER BY t.position, t.id), '[]')
-   FROM tickets t WHERE t.event_id = e.id) AS tickets`;
+/**
+ * One row of a page's result: an event (kind 0); a ticket (kind 1: its event in `event_id`,
+ * its own title and description in those columns); or the count (kind 2, in `id`).
+ */
+type PageRow = EventRow & {
+  kind: 0 | 1 | 2;
+  event_id: number | null;
+  price: Ticket['price'] | null;
+  available: number | null;
+};
 
-type RecordRow = EventRow & { tickets: Ticket[] };
+/** A ticket's columns in the events' places: its title and description in theirs. */
+const TICKET_COLUMNS = EVENT_COLUMNS.map((column) =>
+  column === 'title' || column === 'description' ? `t.${column}` : 'NULL',
+);
 
-/** A page's records as the list's JSON (null: the database cannot write one of its values). */
-interface PageText {
-  records: string | null;
-  rows: number;
-  total?: number;
+/**
+ * The page's events and their tickets as rows of one statement (one snapshot), and its count
+ * as one more row when `counted` is given: plain columns, which the database sends as it
+ * stores them. Writing the records' JSON itself cost the database twice as much CPU as the
+ * whole statement now does; the JSON is written by the reader, on a thread of its own. `ids`
+ * is a statement of the page's ids.
+ */
+function rowsStatement(ids: string, counted: string | undefined): string {
+  const count =
+    counted === undefined
+      ? ''
+      : `UNION ALL
+         SELECT 2, (SELECT count(*)::int FROM ${counted}), NULL, ${EVENT_COLUMNS.map(() => 'NULL').join(', ')},
+                NULL, NULL, NULL`;
+  return `WITH page AS MATERIALIZED (${ids})
+    SELECT 0 AS kind, e.id, NULL::int AS event_id, ${EVENT_COLUMNS.map((c) => `e.${c}`).join(', ')},
+           NULL::jsonb AS price, NULL::int AS available, NULL::int AS position
+      FROM page p JOIN events e ON e.id = p.id
+    UNION ALL
+    SELECT 1, t.id, t.event_id, ${TICKET_COLUMNS.join(', ')}, t.price, t.available, t.position
+      FROM tickets t WHERE t.event_id IN (SELECT p.id FROM page p)
+    ${count}
+    ORDER BY kind, start_date, position, id`;
 }
 
 /**
@@ -209,11 +236,12 @@ export class PgPageReader {
   }
 
   /**
-   * The statement of a date window's records without their count, by window_page (its plans
-   * kept per connection). The ids go straight to page_records: through a WITH, read twice,
-   * the page cost a third more.
+   * The ids of a date window's page, without their count, from window_page (its plans kept
+   * per connection).
    */
-  private async windowPage(query: EventQuery): Promise<{ text: string; params: unknown[] }> {
+  private async windowIds(
+    query: EventQuery,
+  ): Promise<{ ids: string; params: unknown[]; counted: string }> {
     const lows: (string | null)[] = SPAN_CLASSES.map(() => null);
     let unclassed = false;
     for (const { spanClass, reach } of await this.spanClasses()) {
@@ -221,9 +249,8 @@ export class PgPageReader {
       else lows[spanClass] = daysBefore(query.from!, reach);
     }
     return {
-      text: `SELECT page_records(w.ids) AS records, coalesce(cardinality(w.ids), 0) AS rows
-             FROM (SELECT window_page($1::text[], $2, $3, $4::double precision, $5, $6, $7) AS ids
-                   OFFSET 0) w`,
+      ids: 'SELECT unnest(window_page($1::text[], $2, $3, $4::double precision, $5, $6, $7)) AS id',
+      counted: '',
       params: [
         lows,
         query.from,
@@ -454,62 +481,52 @@ export class PgPageReader {
     };
   }
 
-  async page(query: EventQuery, withTotal: boolean, known?: number): Promise<PageRows> {
-    const { ids, params, counted } = await this.pageIds(query, withTotal ? undefined : known);
-    // The count reads the page's own filter parameters.
-    const total = withTotal ? `, (SELECT count(*)::int FROM ${counted}) AS total` : '';
-    const { rows } = await this.pool.query<{ records: RecordRow[]; total?: number }>(
-      `WITH page AS (${ids})
-       SELECT (SELECT coalesce(json_agg(r ORDER BY r.start_date, r.id), '[]')
-               FROM (SELECT ${RECORD} FROM page p JOIN events e ON e.id = p.id) r) AS records
-              ${total}`,
-      params,
-    );
-    const { records, total: count } = rows[0]!;
-    const tickets = new Map<number, Ticket[]>();
-    const events: EventRow[] = [];
-    for (const { tickets: list, ...row } of records) {
-      events.push(row);
-      if (list.length > 0) tickets.set(row.id, list);
-    }
-    return { rows: events, tickets, ...(withTotal ? { total: count! } : {}) };
-  }
-
-  /** The statement of the page's records as JSON, their number, and their count if asked. */
-  private async recordsStatement(
-    query: EventQuery,
-    withTotal: boolean,
-    known: number | undefined,
-  ): Promise<{ text: string; params: unknown[] }> {
-    if (!withTotal && windowAlone(query)) return this.windowPage(query);
-    const { ids, params, counted } = await this.pageIds(query, withTotal ? undefined : known);
-    const total = withTotal ? `, (SELECT count(*)::int FROM ${counted}) AS total` : '';
-    return {
-      text: `WITH page AS (${ids})
-       SELECT page_records(ARRAY(SELECT id FROM page)) AS records,
-              (SELECT count(*) FROM page)::int AS rows ${total}`,
-      params,
-    };
-  }
-
   /**
-   * The page as the list's reply carries it. The database writes the records' JSON
-   * (page_records), so that the server's one thread only passes the text on; a page holding
-   * a value the database cannot write in the same bytes is read again as rows and written
-   * here.
+   * The page's rows, its count too when `withTotal`. A date window alone without its count
+   * takes its ids from window_page, whose plans each connection keeps.
    */
+  async page(query: EventQuery, withTotal: boolean, known?: number): Promise<PageRows> {
+    const { ids, params, counted } =
+      !withTotal && windowAlone(query)
+        ? await this.windowIds(query)
+        : await this.pageIds(query, withTotal ? undefined : known);
+    const text = rowsStatement(ids, withTotal ? counted : undefined);
+    const { rows } = await this.pool.query<PageRow>({
+      text,
+      values: params,
+      name: preparedName(text),
+    });
+    const events: EventRow[] = [];
+    const tickets = new Map<number, Ticket[]>();
+    let total: number | undefined;
+    for (const { kind, event_id, price, available, ...row } of rows) {
+      if (kind === 0) {
+        events.push(row);
+      } else if (kind === 1) {
+        const ticket: Ticket = {
+          id: row.id,
+          title: row.title,
+          description: row.description,
+          price: price!,
+          available: available!,
+        };
+        const list = tickets.get(event_id!);
+        if (list) list.push(ticket);
+        else tickets.set(event_id!, [ticket]);
+      } else {
+        total = row.id;
+      }
+    }
+    return { rows: events, tickets, ...(withTotal ? { total: total! } : {}) };
+  }
+
+  /** The page as the list's reply carries it. */
   async json(query: EventQuery, withTotal: boolean, known?: number): Promise<PageJson> {
     if (!withTotal && known !== undefined && (query.page - 1) * query.pageSize >= known) {
       // Past the last of the matches counted: nothing to read.
       return jsonPage('[]', 0);
     }
-    const { text, params } = await this.recordsStatement(query, withTotal, known);
-    const { rows } = await this.pool.query<PageText>(text, params);
-    const page = rows[0]!;
-    if (page.records === null) {
-      const read = await this.page(query, withTotal, known);
-      return recordsJson(read.rows, read.tickets, read.total);
-    }
-    return jsonPage(page.records, page.rows, withTotal ? page.total! : undefined);
+    const read = await this.page(query, withTotal, known);
+    return recordsJson(read.rows, read.tickets, read.total);
   }
 }
