@@ -109,6 +109,14 @@ const charge = (token: string, event: SaleEvent, places: number): Request => ({
   places,
 });
 
+const registration = (n: number): Request => {
+  const password = `secret-${n}`;
+  return {
+    route: 'api/register',
+    body: { name: `Burst ${n}`, email: `burst${n}@example.com`, password, c_password: password },
+  };
+};
+
 const tokensFor = (stripe: RunningDouble, numbers: string[]) =>
   Promise.all(numbers.map((n) => createToken(stripe.url, n)));
 
@@ -126,19 +134,20 @@ const crashes: Crash[] = [
       const requests: Request[] = [];
       for (let n = 0; n < 120; n++) {
         const token = tokens[n >> 1];
-        if (n % 2 === 1 && token) requests.push(charge(token, event, (n % 3) + 1));
-        else {
-          const password = `secret-${n}`;
-          const email = `burst${n}@example.com`;
-          requests.push({
-            route: 'api/register',
-            body: { name: `Burst ${n}`, email, password, c_password: password },
-          });
-        }
+        requests.push(n % 2 === 1 && token ? charge(token, event, (n % 3) + 1) : registration(n));
       }
       return { requests, concurrency: 16 };
     },
     killWhen: ({ succeeded }) => succeeded >= 40,
+  },
+  {
+    name: 'during registrations',
+    stall: () => 0,
+    async traffic() {
+      return { requests: Array.from({ length: 60 }, (_, n) => registration(n)), concurrency: 16 };
+    },
+    // Sixteen under way when it dies: each comes back made whole or not made at all.
+    killWhen: ({ succeeded }) => succeeded >= 10,
   },
   {
     name: 'while its payments wait for Stripe',
