@@ -30,10 +30,12 @@ describe('two processes reconciling the same pending orders at once', () => {
   /** What the processes asked Stripe about payments: method, path and idempotency key. */
   const asked: { method: string; url: string; key: string | undefined }[] = [];
   let bothListening = false;
+  let listening = () => {};
+  const bothStarted = new Promise<void>((resolve) => (listening = resolve));
 
   beforeAll(async () => {
-    // Each answer about payments takes a while, and longer until both processes listen, so
-    // that their passes overlap.
+    // No answer about payments until both processes listen, each in its first pass by then;
+    // then each takes a while, so that the passes overlap.
     rig = await saleRig((request) => {
       if (!request.url?.startsWith('/v1/payment_intents')) return 0;
       const key = request.headers['idempotency-key'];
@@ -42,7 +44,7 @@ describe('two processes reconciling the same pending orders at once', () => {
         url: request.url,
         key: typeof key === 'string' ? key : undefined,
       });
-      return bothListening ? 50 : 300;
+      return bothListening ? 50 : bothStarted;
     });
   });
   afterAll(() => rig.close());
@@ -91,9 +93,11 @@ describe('two processes reconciling the same pending orders at once', () => {
     // As the orders stand: every kind short of the places of the pending ones too.
     before.set(kind.id, (before.get(kind.id) ?? 0) + 2 * pending.length);
 
-    const env = { RECONCILE_INTERVAL_MS: String(RECONCILE_MS) };
+    // Held answers must not time out (a time-out would have the order asked about again).
+    const env = { RECONCILE_INTERVAL_MS: String(RECONCILE_MS), STRIPE_TIMEOUT_MS: '60000' };
     const servers = await Promise.all([rig.start(env), rig.start(env)]);
     bothListening = true;
+    listening();
     await untilSettled(sql);
     // Passes that began before the last settlement end, and later ones find nothing.
     await sleep(RECONCILE_MS * 10);

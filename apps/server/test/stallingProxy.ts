@@ -1,8 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** How long to hold the answer to a request back, or 'lost': it never reaches the double. */
-export type Stall = (request: http.IncomingMessage) => number | 'lost';
+/**
+ * How long to hold the answer to a request back (milliseconds, or until a promise settles), or
+ * 'lost': it never reaches the double.
+ */
+export type Stall = (request: http.IncomingMessage) => number | Promise<unknown> | 'lost';
 
 /**
  * Stands between the server and the double. Requests go through at once (the double does the
@@ -36,12 +39,16 @@ export async function stallingProxy(target: string, stall: Stall) {
         const out: Record<string, string> = { 'content-type': 'application/json' };
         const replayed = answer.headers.get('idempotent-replayed');
         if (replayed) out['idempotent-replayed'] = replayed;
-        const timer = setTimeout(() => {
-          held.delete(timer);
-          if (response.destroyed) return;
-          response.writeHead(answer.status, out);
-          response.end(body);
-        }, delay);
+        if (typeof delay !== 'number') await delay;
+        const timer = setTimeout(
+          () => {
+            held.delete(timer);
+            if (response.destroyed) return;
+            response.writeHead(answer.status, out);
+            response.end(body);
+          },
+          typeof delay === 'number' ? delay : 0,
+        );
         held.add(timer);
       } catch {
         response.destroy();
