@@ -1,3 +1,9 @@
+import {
+  createElementObject,
+  createTileLayerComponent,
+  updateGridLayer,
+  withPane,
+} from '@react-leaflet/core';
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
@@ -39,9 +45,23 @@ export function mapStyles(): Promise<void> {
   }));
 }
 
-// A tile layer bounded here asks for no tile where the map looks, yet is laid out with it. (A
-// blank picture made in the page would be refused by the page's picture policy.)
-const NOWHERE = L.latLngBounds([-90, -180], [-89.99, -179.99]);
+/**
+ * The tile layer with every tile an empty box: Leaflet's tile grid runs in full (each tile's
+ * address worked out too), and nothing is fetched. (A blank picture made in the page would be
+ * refused by the page's picture policy.)
+ */
+class BlankTileLayer extends L.TileLayer {
+  override createTile(coords: L.Coords): HTMLElement {
+    this.getTileUrl(coords);
+    return document.createElement('div');
+  }
+}
+
+const BlankTiles = createTileLayerComponent<L.TileLayer, L.TileLayerOptions & { url: string }>(
+  ({ url, ...options }, context) =>
+    createElementObject(new BlankTileLayer(url, withPane(options, context)), context),
+  updateGridLayer,
+);
 
 const attribution = settings.mapTileUrl.includes('openstreetmap.org')
   ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
@@ -71,11 +91,11 @@ export function MapView({
         boxZoom={zoomEnabled}
         style={mapStyle}
       >
-        <TileLayer
-          url={settings.mapTileUrl}
-          attribution={attribution}
-          bounds={tiles ? undefined : NOWHERE}
-        />
+        {tiles ? (
+          <TileLayer url={settings.mapTileUrl} attribution={attribution} />
+        ) : (
+          <BlankTiles url={settings.mapTileUrl} attribution={attribution} />
+        )}
         {markers.map((marker, index) => (
           <Marker key={index} position={[marker.latitude, marker.longitude]} icon={pin}>
             <Popup>
