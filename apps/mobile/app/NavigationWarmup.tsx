@@ -19,6 +19,7 @@ import { linking } from './linking';
 import { HiddenVisit } from './navigationWarmup';
 import { rootNavigation } from './rootNavigation';
 import { routeOptions, SCREEN_OPTIONS } from './RootNavigator';
+import { warmPress } from './warmPress';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -76,6 +77,7 @@ function HiddenStack({ onDone }: { onDone: () => void }) {
         container.getRootState()?.routes.filter((route) => route.name === 'SingleEventScreen')
           .length ?? 0,
       record: VISIT_RECORD,
+      warmPress,
       done: onDone,
     });
     return { ref: container, visit: hidden };

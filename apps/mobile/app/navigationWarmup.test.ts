@@ -26,8 +26,9 @@ function hiddenContainer(lose = 0) {
 function visit(lose = 0) {
   const { navigateRoot, openedEvents, dispatched } = hiddenContainer(lose);
   const done = jest.fn();
-  const hidden = new HiddenVisit({ linking, navigateRoot, openedEvents, record, done });
-  return { hidden, dispatched, done };
+  const warmPress = jest.fn();
+  const hidden = new HiddenVisit({ linking, navigateRoot, openedEvents, record, warmPress, done });
+  return { hidden, dispatched, done, warmPress };
 }
 
 const push = {
@@ -43,15 +44,17 @@ describe('an event opened out of sight before the first one the user opens', () 
   });
 
   it('once its container is ready, opens the event as a card’s tap does, over itself, then ends once the last is drawn', () => {
-    const { hidden, dispatched, done } = visit();
+    const { hidden, dispatched, done, warmPress } = visit();
     // A draw before the event is opened is the stack below it: not yet the end.
     hidden.drawn();
     expect(done).not.toHaveBeenCalled();
     expect(dispatched).toEqual([]);
+    expect(warmPress).not.toHaveBeenCalled();
 
     hidden.ready();
     // Effects run twice in development: the second ready opens nothing more here.
     hidden.ready();
+    expect(warmPress).toHaveBeenCalledTimes(1);
     expect(hidden.phase).toBe('opening');
     expect(hidden.address).toBe('/events/12');
     expect(dispatched).toEqual([push]);
@@ -67,6 +70,7 @@ describe('an event opened out of sight before the first one the user opens', () 
     expect(done).toHaveBeenCalledTimes(1);
     hidden.ready();
     expect(dispatched).toEqual(Array(OPENINGS).fill(push));
+    expect(warmPress).toHaveBeenCalledTimes(1);
   });
 
   it('opens the event again when the container, mounted twice, lost the first move', () => {

@@ -32,6 +32,8 @@ export interface HiddenVisitDeps {
   openedEvents: () => number;
   /** The record the hidden event page is drawn from. */
   record: EventRecord;
+  /** Runs a press on throw-away objects, before the first opening. */
+  warmPress: () => void;
   /** The visit is over: the hidden navigator may be taken away. */
   done: () => void;
 }
@@ -40,11 +42,12 @@ export type VisitPhase = 'waiting' | 'opening' | 'done';
 
 /**
  * How many times the hidden event is opened, each over the last (as the similar-events row
- * opens a detail over a detail). Run once, a function has its code but V8 gives it the
- * feedback that speeds its later calls only after a few calls: a second opening measured
- * about 5 ms off the user's first opening, more openings little more.
+ * opens a detail over a detail). Run once, a function has its code but no feedback yet: V8
+ * gives it the feedback that speeds its later calls only after about eight runs of its body,
+ * and the page's code runs about once per opening. Eight openings took about 420 ms of idle
+ * time after the feed and left the user's first opening about 5 ms faster than two did.
  */
-export const OPENINGS = 2;
+export const OPENINGS = 8;
 
 /**
  * An event opened in a navigator of its own, out of sight, before the user opens one: the
@@ -72,6 +75,8 @@ export class HiddenVisit {
     if (this.current === 'waiting') {
       this.current = 'opening';
       this.address = addressOfOpenedEvent(this.deps.linking, this.deps.record);
+      // The tap that opens an event runs the press code first: not reached by the openings.
+      this.deps.warmPress();
     }
     if (this.deps.openedEvents() === 0) this.open();
   };

@@ -1,0 +1,2 @@
+// On the phones presses are handled by compiled code: nothing to run before the first.
+export function warmPress(): void {}
