@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { backendUrl, firstPage, type SeedEvent } from '../lib/backend';
 import { offsiteRequests, routes, waitForTop } from '../lib/app';
 import { appUrl, launch, phonePage } from '../lib/browser';
+import { OPENINGS } from '../../apps/mobile/app/navigationWarmup';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -415,6 +416,10 @@ describe('the web app in the browser: what loads when', () => {
         removed: [] as string[],
         pages: 0,
         backControls: 0,
+        tiles: 0,
+        tilePictures: 0,
+        // Pointer, mouse and keyboard events any listener of the page could have seen.
+        inputs: [] as string[],
         // Each time it changed: whether any of its controls could take the focus.
         focused: [] as string[],
         history: [] as number[],
@@ -422,6 +427,8 @@ describe('the web app in the browser: what loads when', () => {
         addresses: [] as string[],
       };
       (window as unknown as { __warmup: typeof seen }).__warmup = seen;
+      for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'keydown'])
+        window.addEventListener(type, () => seen.inputs.push(type), true);
       const selector = '[data-testid="event-page-warmup"]';
       new MutationObserver((changes) => {
         const present = document.querySelector(selector);
@@ -460,6 +467,9 @@ describe('the web app in the browser: what loads when', () => {
             ])
               if (warmup.querySelector(part)) seen.removed.push(part);
             seen.pages = warmup.querySelectorAll('.leaflet-container').length;
+            // Its maps' tiles are laid as empty boxes, no picture among them.
+            seen.tiles = warmup.querySelectorAll('.leaflet-tile').length;
+            seen.tilePictures = warmup.querySelectorAll('img.leaflet-tile').length;
             // The hidden back controls go by the library's own names, not the app's 'Back'.
             seen.backControls = warmup.querySelectorAll('[role="link"][aria-label$="back"]').length;
           }
@@ -485,6 +495,9 @@ describe('the web app in the browser: what loads when', () => {
               removed: string[];
               pages: number;
               backControls: number;
+              tiles: number;
+              tilePictures: number;
+              inputs: string[];
               focused: string[];
               history: number[];
               titles: string[];
@@ -501,9 +514,13 @@ describe('the web app in the browser: what loads when', () => {
       'a[href="https://example.com/"]',
       '[role="button"]',
     ]);
-    // The event opened over itself, each with the stack's header and its back control.
-    assert.equal(seen.pages, 2);
-    assert.equal(seen.backControls, 2);
+    // The event opened over itself, each time with the stack's header and its back control.
+    assert.equal(seen.pages, OPENINGS);
+    assert.equal(seen.backControls, OPENINGS);
+    assert.ok(seen.tiles >= OPENINGS, `${seen.tiles} tiles`);
+    assert.equal(seen.tilePictures, 0);
+    // The press run before the first tap dispatched nothing anyone could see.
+    assert.deepEqual(seen.inputs, []);
     // Nothing in it could be reached by keyboard, and it wrote no history, title or address.
     assert.deepEqual(seen.focused, []);
     assert.ok(seen.history.length > 0);
