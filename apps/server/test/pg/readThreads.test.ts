@@ -129,6 +129,40 @@ describe('page reader threads on PostgreSQL', () => {
   });
 });
 
+describe('closing the repositories', () => {
+  it("ends the reader threads' connections along with the pool's", async () => {
+    const dir = makeTempDir();
+    const settings = await freshSettings(dir, { readThreads: 2 });
+    const other = new pg.Client({ connectionString: settings.databaseUrl! });
+    await other.connect();
+    try {
+      const connections = async () =>
+        Number(
+          (
+            await other.query<{ n: string }>(
+              `SELECT count(*) AS n FROM pg_stat_activity
+               WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+            )
+          ).rows[0]!.n,
+        );
+      const repos = await openRepositories(settings);
+      // Both threads at once, each on a connection of its own.
+      await Promise.all([1, 2].map((page) => repos.pages.read({ page, pageSize: 20 }, true)));
+      expect(await connections()).toBeGreaterThanOrEqual(3);
+      await repos.close();
+      const deadline = Date.now() + 2000;
+      while ((await connections()) > 0 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(await connections()).toBe(0);
+    } finally {
+      await other.end();
+      await dropTestDatabase(settings);
+      removeDir(dir);
+    }
+  });
+});
+
 describe('a page reader thread whose database is unreachable', () => {
   it('fails each request with the driver error, as the main pool would, and stays', async () => {
     // A loopback port nobody listens on: a connection is refused at once.
