@@ -8,14 +8,8 @@ import { openRepositories } from '../../db/open';
 import type { PgReaderData } from '../../repositories/pg/pageWorker';
 import { PageReadPool } from '../../repositories/readPool';
 import type { EventQuery, NewEvent, Repositories } from '../../repositories/types';
-import {
-  dropTestDatabase,
-  freshSettings,
-  makeTempDir,
-  newEvent,
-  removeDir,
-  testSettings,
-} from '../helpers';
+import { dropTestDatabase, freshSettings, makeTempDir, newEvent, removeDir } from '../helpers';
+import { reposBesideAnother, until, type BesideAnother } from './besideAnother';
 
 const THREADS = 3;
 const EVENTS = 1200;
@@ -34,34 +28,18 @@ const deepPage: EventQuery = { page: 30, pageSize: 20 };
 const window: EventQuery = { page: 1, pageSize: 20, from: day(200), to: day(210) };
 const windowInMusic: EventQuery = { ...window, category: 'Music' };
 
-const until = async (what: string, check: () => boolean) => {
-  const deadline = Date.now() + 2000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`not within 2 s: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-};
-
 describe('page reader threads on PostgreSQL', () => {
-  let dir: string;
+  let both: BesideAnother;
   let repos: Repositories;
   let other: pg.Client;
   beforeAll(async () => {
-    dir = makeTempDir();
-    const settings = await freshSettings(dir, { readThreads: THREADS });
-    repos = await openRepositories(settings);
+    both = await reposBesideAnother({ readThreads: THREADS });
+    ({ repos, other } = both);
     await repos.events.insertMany(
       Array.from({ length: EVENTS }, (_, i) => ({ event: shortEvent(i), tickets: [] })),
     );
-    other = new pg.Client({ connectionString: settings.databaseUrl! });
-    await other.connect();
   });
-  afterAll(async () => {
-    await other.end();
-    await repos.close();
-    await dropTestDatabase(testSettings(dir));
-    removeDir(dir);
-  });
+  afterAll(() => both.close());
 
   /** The page's ids as plain SQL finds them. */
   async function expected(query: EventQuery): Promise<number[]> {

@@ -1,43 +1,21 @@
 // The catalogue version on PostgreSQL: moved by other connections' commits through LISTEN/NOTIFY,
 // and new at every call while the listening connection is down, until it is back.
-import pg from 'pg';
+import type pg from 'pg';
 import type { Repositories } from '../../repositories/types';
-import {
-  dropTestDatabase,
-  freshSettings,
-  makeTempDir,
-  newEvent,
-  openTestRepositories,
-  removeDir,
-  testSettings,
-} from '../helpers';
+import { newEvent } from '../helpers';
+import { reposBesideAnother, until, type BesideAnother } from './besideAnother';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(what: string, check: () => boolean, ms: number): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`not within ${ms} ms: ${what}`);
-    await sleep(5);
-  }
-}
-
 describe('the catalogue version on PostgreSQL', () => {
-  let dir: string;
+  let both: BesideAnother;
   let repos: Repositories;
   let other: pg.Client;
   beforeAll(async () => {
-    dir = makeTempDir();
-    repos = await openTestRepositories(dir);
-    other = new pg.Client({ connectionString: (await freshSettings(dir)).databaseUrl! });
-    await other.connect();
+    both = await reposBesideAnother({ readThreads: 0 });
+    ({ repos, other } = both);
   });
-  afterAll(async () => {
-    await other.end();
-    await repos.close();
-    await dropTestDatabase(testSettings(dir));
-    removeDir(dir);
-  });
+  afterAll(() => both.close());
 
   const insertElsewhere = (title: string) =>
     other.query(
