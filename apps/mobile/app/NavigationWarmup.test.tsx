@@ -10,19 +10,9 @@ import { NavigationWarmup } from './NavigationWarmup';
 import { OPENINGS } from './navigationWarmup';
 import { navigationRef } from './rootNavigation';
 
-jest.mock('../ui/map/load', () => ({
-  loadMapView: () => Promise.resolve(jest.requireActual('../ui/map/MapView').MapView),
-}));
-jest.mock('../ui/html/load', () => ({
-  loadHtmlFragment: () =>
-    Promise.resolve(jest.requireActual('../ui/html/HtmlFragment').HtmlFragment),
-}));
-jest.mock('react-native-maps', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  const Map = (props: object) => <MockView testID="native-map" {...props} />;
-  const Marker = (props: object) => <MockView testID="native-marker" {...props} />;
-  return { __esModule: true, default: Map, Marker };
-});
+jest.mock('../ui/map/load', () => jest.requireActual('../testing/lazyViewMocks').eagerMapLoad);
+jest.mock('../ui/html/load', () => jest.requireActual('../testing/lazyViewMocks').eagerHtmlLoad);
+jest.mock('react-native-maps', () => jest.requireActual('../testing/lazyViewMocks').plainNativeMap);
 
 const hidden = { includeHiddenElements: true } as const;
 

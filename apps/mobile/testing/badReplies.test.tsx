@@ -21,19 +21,9 @@ import { GetTicketStep_2 } from '../screens/purchase/GetTicketStep_2';
 import { PurchaseDetailsLogic } from '../screens/purchase/purchaseDetailsLogic';
 import type { CardPayment } from '../payment/cardPayment';
 
-jest.mock('../ui/map/load', () => ({
-  loadMapView: () => Promise.resolve(jest.requireActual('../ui/map/MapView').MapView),
-}));
-jest.mock('../ui/html/load', () => ({
-  loadHtmlFragment: () =>
-    Promise.resolve(jest.requireActual('../ui/html/HtmlFragment').HtmlFragment),
-}));
-jest.mock('react-native-maps', () => {
-  const { View: MockView } = jest.requireActual('react-native');
-  const Map = (props: object) => <MockView testID="native-map" {...props} />;
-  const Marker = (props: object) => <MockView {...props} />;
-  return { __esModule: true, default: Map, Marker };
-});
+jest.mock('../ui/map/load', () => jest.requireActual('./lazyViewMocks').eagerMapLoad);
+jest.mock('../ui/html/load', () => jest.requireActual('./lazyViewMocks').eagerHtmlLoad);
+jest.mock('react-native-maps', () => jest.requireActual('./lazyViewMocks').plainNativeMap);
 
 // The preset's image-size mock predates the promise form that Image.getSize uses inside.
 beforeAll(() => {
