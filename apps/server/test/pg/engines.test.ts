@@ -82,14 +82,24 @@ async function fill(app: FastifyInstance): Promise<void> {
   await app.repos.optimize();
 }
 
+/** A server on each engine, with no events and no demo user. */
+async function emptyServers(): Promise<{ sqlite: TestServer; postgres: TestServer }> {
+  const settings = { seedEvents: false, demoUserEmail: '' };
+  const sqlite = await startServer({ ...settings, databaseUrl: null });
+  try {
+    return { sqlite, postgres: await startServer(settings) };
+  } catch (err) {
+    await sqlite.close();
+    throw err;
+  }
+}
+
 describe('the events list on SQLite and on PostgreSQL', () => {
   let sqlite: TestServer;
   let postgres: TestServer;
 
   beforeAll(async () => {
-    const settings = { seedEvents: false, demoUserEmail: '' };
-    sqlite = await startServer({ ...settings, databaseUrl: null });
-    postgres = await startServer(settings);
+    ({ sqlite, postgres } = await emptyServers());
     expect(postgres.settings.databaseUrl).toMatch(/^postgres:/);
     await fill(sqlite.app);
     await fill(postgres.app);
@@ -276,9 +286,7 @@ describe('date windows on SQLite and on PostgreSQL when every start is a calenda
   let postgres: TestServer;
 
   beforeAll(async () => {
-    const settings = { seedEvents: false, demoUserEmail: '' };
-    sqlite = await startServer({ ...settings, databaseUrl: null });
-    postgres = await startServer(settings);
+    ({ sqlite, postgres } = await emptyServers());
     const entries = [...syntheticCatalogue(1500, 9)];
     for (const server of [sqlite, postgres]) {
       await server.app.repos.events.insertMany(entries);
