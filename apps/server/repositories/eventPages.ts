@@ -624,9 +624,8 @@ export class PageReader {
       `json:${ids.key}`,
       () => `${RECORDS} WHERE e.id IN (${ids.sql})`,
     ).get(...ids.params)!;
-    // A Buffer that is a slice of a shared pool cannot hand its memory to another thread.
-    const alone = json.byteOffset === 0 && json.byteLength === json.buffer.byteLength;
-    return { json: alone ? json : new Uint8Array(json), rows };
+    // Made whole for a transfer where it is sent to another thread (postPage), not here.
+    return { json, rows };
   }
 
   /** The page as the list's reply carries it, its count too when `withTotal`. */

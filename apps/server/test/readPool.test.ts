@@ -3,7 +3,7 @@ import path from 'node:path';
 import { openDatabase } from '../db/database';
 import { sqliteRepositories } from '../repositories';
 import { Checkpointer } from '../repositories/checkpointer';
-import { PageReadPool, sqliteReaders } from '../repositories/readPool';
+import { PageReadPool, postPage, sqliteReaders } from '../repositories/readPool';
 import { seedEventsIfEmpty } from '../seed';
 import { makeTempDir, removeDir } from './helpers';
 
@@ -76,6 +76,39 @@ describe('page reader threads', () => {
     } finally {
       await good.close();
     }
+  });
+});
+
+describe('a page posted from a reader thread', () => {
+  it('moves the memory of its bytes, copying first a view of part of a larger buffer', async () => {
+    const whole = new TextEncoder().encode('[{"id":1}]');
+    const part = Buffer.from('xx[{"id":2}]yy').subarray(2, 12);
+    for (const json of [whole, part]) {
+      const sent: { message: unknown; transfer: ArrayBuffer[] }[] = [];
+      await postPage(
+        { postMessage: (message, transfer) => sent.push({ message, transfer }) },
+        7,
+        () => ({
+          json,
+          rows: 1,
+          digest: 'd',
+        }),
+      );
+      const [{ message, transfer }] = sent as [(typeof sent)[number]];
+      const posted = (message as { page: { json: Uint8Array } }).page.json;
+      expect(Buffer.from(posted).toString()).toBe(Buffer.from(json).toString());
+      expect(transfer).toEqual([posted.buffer]);
+      expect(posted.byteLength).toBe(posted.buffer.byteLength);
+      expect(posted === json).toBe(json === whole);
+    }
+  });
+
+  it('answers a failed read with its message and code', async () => {
+    const sent: unknown[] = [];
+    await postPage({ postMessage: (message) => sent.push(message) }, 8, () => {
+      throw Object.assign(new Error('refused'), { code: 'ECONNREFUSED' });
+    });
+    expect(sent).toEqual([{ id: 8, error: 'refused', code: 'ECONNREFUSED' }]);
   });
 });
 
