@@ -386,6 +386,41 @@ describe('the web app in the browser: what loads when', () => {
     await page.context().close();
   });
 
+  it('an event left while its map’s tiles are still coming breaks no rule of the page', async () => {
+    const [event] = await firstPage();
+    assert.ok(event);
+    const page = await phonePage(browser);
+    await page.addInitScript(() => {
+      window.localStorage.setItem('srcstatus', '{"srcstatus":1}');
+      const seen: string[] = [];
+      (window as unknown as { __violations: string[] }).__violations = seen;
+      document.addEventListener('securitypolicyviolation', (violation) =>
+        seen.push(`${violation.effectiveDirective} ${violation.blockedURI}`),
+      );
+    });
+    // The tile server never answers: every tile is still loading when the page is left.
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      () => {},
+    );
+    await page.goto(`${appUrl()}home`);
+    await page.getByRole('button', { name: event.title, exact: true }).first().click();
+    const detail = page.getByTestId('detail-page').last();
+    await detail
+      .locator('img.leaflet-tile')
+      .first()
+      .waitFor({ state: 'attached', timeout: 15_000 });
+    await page.goBack();
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+    // A refused picture is reported a moment after the refusal.
+    await page.waitForTimeout(300);
+    assert.deepEqual(
+      await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations),
+      [],
+    );
+    await page.context().close();
+  });
+
   it('once the feed is idle, the event page’s code is fetched before any event is opened', async () => {
     const page = await phonePage(browser);
     await page.addInitScript(() => window.localStorage.setItem('srcstatus', '{"srcstatus":1}'));

@@ -45,7 +45,8 @@ export function contentSecurityPolicy(settings: ServerSettings): Record<string, 
     // react-native-web writes the app's styles into the page as it draws (a style element it
     // fills at run time), which no hash can name. Styles cannot run code.
     styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: list("'self'", tiles),
+    // data: for the map's blank tile, Leaflet's own picture (set on tiles it stops loading).
+    imgSrc: list("'self'", 'data:', tiles),
     fontSrc: ["'self'"],
     connectSrc: list("'self'", stripe),
     workerSrc: ["'none'"],

@@ -101,7 +101,7 @@ describe('security headers and compression', () => {
     expect(directives['script-src']).toEqual(["'self'", ...scripts]);
     expect(directives['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
     expect(directives['connect-src']).toEqual(["'self'", 'https://api.stripe.com']);
-    expect(directives['img-src']).toContain('https://tiles.example.net');
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'https://tiles.example.net']);
     expect(directives['object-src']).toEqual(["'none'"]);
   });
 
