@@ -452,8 +452,8 @@ describe('the web app in the browser: what loads when', () => {
         pages: 0,
         backControls: 0,
         tiles: 0,
-        tilePictures: 0,
-        // Pointer, mouse and keyboard events any listener of the page could have seen.
+        otherTiles: 0,
+        // Pointer, mouse, focus and keyboard events any listener of the page could have seen.
         inputs: [] as string[],
         // Each time it changed: whether any of its controls could take the focus.
         focused: [] as string[],
@@ -462,7 +462,17 @@ describe('the web app in the browser: what loads when', () => {
         addresses: [] as string[],
       };
       (window as unknown as { __warmup: typeof seen }).__warmup = seen;
-      for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'keydown'])
+      for (const type of [
+        'pointerover',
+        'pointerdown',
+        'pointerup',
+        'mouseover',
+        'mousedown',
+        'mouseup',
+        'click',
+        'focusin',
+        'keydown',
+      ])
         window.addEventListener(type, () => seen.inputs.push(type), true);
       const selector = '[data-testid="event-page-warmup"]';
       new MutationObserver((changes) => {
@@ -502,9 +512,10 @@ describe('the web app in the browser: what loads when', () => {
             ])
               if (warmup.querySelector(part)) seen.removed.push(part);
             seen.pages = warmup.querySelectorAll('.leaflet-container').length;
-            // Its maps' tiles are laid as empty boxes, no picture among them.
-            seen.tiles = warmup.querySelectorAll('.leaflet-tile').length;
-            seen.tilePictures = warmup.querySelectorAll('img.leaflet-tile').length;
+            // Its maps' tiles are all the blank picture, which is fetched from nowhere.
+            const tiles = Array.from(warmup.querySelectorAll<HTMLImageElement>('.leaflet-tile'));
+            seen.tiles = tiles.length;
+            seen.otherTiles = tiles.filter((tile) => !tile.src.startsWith('data:')).length;
             // The hidden back controls go by the library's own names, not the app's 'Back'.
             seen.backControls = warmup.querySelectorAll('[role="link"][aria-label$="back"]').length;
           }
@@ -531,7 +542,7 @@ describe('the web app in the browser: what loads when', () => {
               pages: number;
               backControls: number;
               tiles: number;
-              tilePictures: number;
+              otherTiles: number;
               inputs: string[];
               focused: string[];
               history: number[];
@@ -553,8 +564,8 @@ describe('the web app in the browser: what loads when', () => {
     assert.equal(seen.pages, OPENINGS);
     assert.equal(seen.backControls, OPENINGS);
     assert.ok(seen.tiles >= OPENINGS, `${seen.tiles} tiles`);
-    assert.equal(seen.tilePictures, 0);
-    // The press run before the first tap dispatched nothing anyone could see.
+    assert.equal(seen.otherTiles, 0);
+    // The press and the mouse's tap run before the first tap reached no listener of the page.
     assert.deepEqual(seen.inputs, []);
     // Nothing in it could be reached by keyboard, and it wrote no history, title or address.
     assert.deepEqual(seen.focused, []);

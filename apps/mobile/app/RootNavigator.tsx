@@ -191,7 +191,12 @@ export function documentTitle(
 
 // On the web a card may otherwise grow past the window and leave scrolling to the page, which
 // Expo's page style forbids: tall screens would be cut off.
-export const SCREEN_OPTIONS: StackNavigationOptions = { cardStyle: { flex: 1 } };
+// The default keyboard handling is named so that the out-of-sight stack, which turns it off,
+// gives its screens options of the same keys: the code that reads them stays specialised.
+export const SCREEN_OPTIONS: StackNavigationOptions = {
+  cardStyle: { flex: 1 },
+  keyboardHandlingEnabled: true,
+};
 
 /** A route's header options as the root stack gives them. */
 export function routeOptions(name: RouteName): EntryOptions {

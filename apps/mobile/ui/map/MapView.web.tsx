@@ -1,9 +1,3 @@
-import {
-  createElementObject,
-  createTileLayerComponent,
-  updateGridLayer,
-  withPane,
-} from '@react-leaflet/core';
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
@@ -45,24 +39,6 @@ export function mapStyles(): Promise<void> {
   }));
 }
 
-/**
- * The tile layer with every tile an empty box: Leaflet's tile grid runs in full (each tile's
- * address worked out too), and nothing is fetched. (A blank picture made in the page would be
- * refused by the page's picture policy.)
- */
-class BlankTileLayer extends L.TileLayer {
-  override createTile(coords: L.Coords): HTMLElement {
-    this.getTileUrl(coords);
-    return document.createElement('div');
-  }
-}
-
-const BlankTiles = createTileLayerComponent<L.TileLayer, L.TileLayerOptions & { url: string }>(
-  ({ url, ...options }, context) =>
-    createElementObject(new BlankTileLayer(url, withPane(options, context)), context),
-  updateGridLayer,
-);
-
 const attribution = settings.mapTileUrl.includes('openstreetmap.org')
   ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
   : undefined;
@@ -91,11 +67,12 @@ export function MapView({
         boxZoom={zoomEnabled}
         style={mapStyle}
       >
-        {tiles ? (
-          <TileLayer url={settings.mapTileUrl} attribution={attribution} />
-        ) : (
-          <BlankTiles url={settings.mapTileUrl} attribution={attribution} />
-        )}
+        {/* Without tiles every tile is Leaflet's own blank picture, a data address fetched from
+            nowhere: the same layer runs as with the tile server's pictures. */}
+        <TileLayer
+          url={tiles ? settings.mapTileUrl : L.Util.emptyImageUrl}
+          attribution={attribution}
+        />
         {markers.map((marker, index) => (
           <Marker key={index} position={[marker.latitude, marker.longitude]} icon={pin}>
             <Popup>

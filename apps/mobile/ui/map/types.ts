@@ -13,7 +13,7 @@ export interface MapViewProps {
   showsUserLocation?: boolean;
   /**
    * Whether the web map asks the tile server for its tiles (default true); without them it
-   * lays empty tiles and stays grey. The phone's map always draws its own.
+   * lays Leaflet's blank picture as each tile and stays grey. The phone's map always draws its own.
    */
   tiles?: boolean;
   style?: StyleProp<ViewStyle>;
