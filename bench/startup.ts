@@ -13,6 +13,8 @@ import { runInScratch, startServer } from './lib/harness';
 import { median, ms, report, times } from './lib/report';
 
 const RUNS = 9;
+/** Pages for the openings: a 9-page median of the in-page ratio moved by 0.4 between runs. */
+const OPENING_RUNS = 25;
 const TARGET_MS = 300;
 /** The first opening of an event against a second opening of the same, in one page. */
 const OPENING_TARGET = 1.5;
@@ -165,7 +167,7 @@ runInScratch('kalvora-bench-start-', async (work) => {
     }
     // Opening an event: from the tap on a feed card to its whole page drawn (description, FAQ,
     // map, the button), the first time in a fresh page and again after going back.
-    for (let run = 0; run <= RUNS; run++) {
+    for (let run = 0; run <= OPENING_RUNS; run++) {
       const page = await phonePage(browser);
       await page.addInitScript({ content: watchOpenings });
       await page.goto(`${url}home`);
@@ -266,7 +268,7 @@ runInScratch('kalvora-bench-start-', async (work) => {
     notes: [
       `Median of ${RUNS} cold page loads (a fresh browser context each, after one warm-up), ` +
         '390×844 viewport, intro flag stored, exported app and back-end on 127.0.0.1',
-      `Openings: median of ${RUNS} fresh pages opened at /home, each tapping the first card ` +
+      `Openings: median of ${OPENING_RUNS} fresh pages opened at /home, each tapping the first card ` +
         'once the page has gone quiet, then back and the same card again; timed from the tap ' +
         'to the description, the FAQ, the map and the button all drawn, as the driver sees it ' +
         '(its round trips to the page included); timed in the page: from the tap’s own time ' +
