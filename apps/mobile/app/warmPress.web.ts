@@ -13,7 +13,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * A mouse's arrival, press and leaving, dispatched to a pressable view of a React root of its
  * own whose element is in no document: React's event dispatch and react-native-web's hover
  * handling run once before the user's first tap (the pointer's first arrival over a card cost
- * about 7 ms more than later ones). Events on an element outside the document reach no
+ * about 6 ms more than later ones). Events on an element outside the document reach no
  * listener of the page, neither the app's root nor the window or the document (where the
  * library's responder system and input modality listen). The state updates are left to be
  * flushed as a real event's are, hence a task between the steps.
