@@ -32,7 +32,7 @@ export interface HiddenVisitDeps {
   openedEvents: () => number;
   /** The record the hidden event page is drawn from. */
   record: EventRecord;
-  /** Runs a press on throw-away objects, before the first opening. */
+  /** Runs a press and a mouse's tap on throw-away objects, before the first opening. */
   warmPress: () => void;
   /** The visit is over: the hidden navigator may be taken away. */
   done: () => void;
@@ -75,7 +75,8 @@ export class HiddenVisit {
     if (this.current === 'waiting') {
       this.current = 'opening';
       this.address = addressOfOpenedEvent(this.deps.linking, this.deps.record);
-      // The tap that opens an event runs the press code first: not reached by the openings.
+      // The tap that opens an event runs the input and press code first: not reached by the
+      // openings.
       this.deps.warmPress();
     }
     if (this.deps.openedEvents() === 0) this.open();
